@@ -1,0 +1,3 @@
+export * from './operations.ts';
+export * from './sign.ts';
+export * from './records.ts';
