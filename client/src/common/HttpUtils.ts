@@ -1,0 +1,239 @@
+// The one way the client talks to the game server: one signed GET per operation, answered with an
+// envelope, plus the picture upload.
+import { operations, signParameters, upload, type Operation, type ParamValue } from '@kestrune/protocol';
+import { config } from './config.ts';
+import { restartOn } from '../platform/navigation.ts';
+import { showModal } from '../platform/feedback.ts';
+import { PlatformFailure, failureText } from '../platform/failure.ts';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+const LOGIN_PAGE = '../../pages/login/login';
+
+export interface TransportAnswer {
+  status: number;
+  body: string;
+}
+/** Sends one GET; rejects with a failure record when no answer arrives. */
+export type Transport = (request: { url: string; timeoutMs: number }) => Promise<TransportAnswer>;
+/** Sends one multipart upload; rejects with a failure record when no answer arrives. */
+export type UploadTransport = (request: {
+  url: string;
+  file: Blob;
+  field: 'file';
+  timeoutMs: number;
+}) => Promise<TransportAnswer>;
+
+/** A value a caller may pass; an absent one (undefined or null) is left out of the request. */
+export type ParamInput = ParamValue | null | undefined;
+export type ParamRecord = Record<string, ParamInput> | readonly (readonly [string, ParamInput])[];
+
+async function fetchAnswer(url: string, init: RequestInit, timeoutMs: number, kind: string): Promise<TransportAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error);
+    throw new PlatformFailure(`${kind}:fail ${reason}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const fetchTransport: Transport = ({ url, timeoutMs }) => fetchAnswer(url, { method: 'GET' }, timeoutMs, 'request');
+
+const fetchUploadTransport: UploadTransport = ({ url, file, field, timeoutMs }) => {
+  const form = new FormData();
+  form.append(field, file, file instanceof File ? file.name : 'image.jpg');
+  return fetchAnswer(url, { method: 'POST', body: form }, timeoutMs, 'uploadFile');
+};
+
+let transport: Transport = fetchTransport;
+let uploadTransport: UploadTransport = fetchUploadTransport;
+
+export function setTransport(fn: Transport): void {
+  transport = fn;
+}
+export function setUploadTransport(fn: UploadTransport): void {
+  uploadTransport = fn;
+}
+export function resetTransports(): void {
+  transport = fetchTransport;
+  uploadTransport = fetchUploadTransport;
+}
+
+function presentEntries(params: ParamRecord): [string, ParamValue][] {
+  const entries = Array.isArray(params) ? params : Object.entries(params);
+  return entries.filter((entry): entry is [string, ParamValue] => entry[1] !== undefined && entry[1] !== null);
+}
+
+const queryOf = (entries: readonly (readonly [string, ParamValue])[]): string =>
+  entries.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`).join('&');
+
+/** The envelope's code as a number: 1 and "1" are the same. */
+function codeOf(code: unknown): number {
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  return NaN;
+}
+
+function textOf(msg: unknown): string {
+  if (msg === undefined || msg === null) return '';
+  if (typeof msg === 'string') return msg;
+  return typeof msg === 'object' ? JSON.stringify(msg) : String(msg);
+}
+
+function envelopeOf(body: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function carries401(failure: unknown): boolean {
+  if (!failure || typeof failure !== 'object') return false;
+  const { status, statusCode } = failure as { status?: unknown; statusCode?: unknown };
+  return String(status) === '401' || String(statusCode) === '401';
+}
+
+/**
+ * Sends one operation: its parameters in order, then `ts` and `sign`. Resolves with the answer's
+ * `data` or `msg` (as `gives` says) on code 1; rejects with a failure text otherwise. Code 401 and a
+ * failure with status "401" also restart on the login page.
+ */
+export function sendRequest(path: string, params: ParamRecord, gives: 'data' | 'msg'): Promise<Data> {
+  const entries = presentEntries(params);
+  entries.push(['ts', Date.now()]);
+  entries.push(['sign', signParameters(entries, config.SIGN_KEY)]);
+  const url = config.BASEURL + path + '?' + queryOf(entries);
+
+  return transport({ url, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+    (answer) => {
+      // The HTTP status is not consulted: the envelope alone decides.
+      const envelope = envelopeOf(answer.body);
+      const code = codeOf(envelope?.code);
+      if (code === 1) return gives === 'data' ? envelope?.data : textOf(envelope?.msg);
+      if (code === 401) restartOn(LOGIN_PAGE);
+      throw textOf(envelope?.msg);
+    },
+    (failure: unknown) => {
+      if (carries401(failure)) restartOn(LOGIN_PAGE);
+      const text = failureText(failure);
+      console.log('请求失败：' + text);
+      throw text;
+    },
+  );
+}
+
+function asFailureRecord(failure: unknown): PlatformFailure {
+  if (failure instanceof PlatformFailure) return failure;
+  if (failure instanceof Error) return new PlatformFailure(failure.message);
+  if (failure && typeof failure === 'object') return Object.assign(Object.create(PlatformFailure.prototype), failure);
+  return new PlatformFailure(String(failure));
+}
+
+/**
+ * Uploads one picture as the form field "file", the parameter record (the token) in the query.
+ * Resolves with the answer's body text, unparsed. Without an answer it shows a modal with the
+ * failure's JSON text and rejects with the failure record (whose text form is that JSON text).
+ */
+export function uploadImg(params: Record<string, ParamInput>, file: Blob): Promise<string> {
+  const url = config.BASEURL + upload.path + '?' + queryOf(presentEntries(params));
+  return uploadTransport({ url, file, field: upload.field, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+    (answer) => {
+      console.log(JSON.stringify({ statusCode: answer.status, data: answer.body }));
+      return answer.body;
+    },
+    (failure: unknown) => {
+      const record = asFailureRecord(failure);
+      const text = failureText(record);
+      console.log(text);
+      void showModal({ content: text });
+      throw record;
+    },
+  );
+}
+
+type P = ParamInput;
+// What a success hands over is told by each calling screen; `data` is left untyped here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Data = any;
+
+/** One method per operation of the catalogue, parameters in the catalogue's order. */
+export interface OperationMethods {
+  login(account: P, password: P): Promise<Data>;
+  register(mobile: P, password: P, code: P, refereeid: P): Promise<string>;
+  sendCode(mobile: P, event?: P): Promise<string>;
+  changepwd(mobile: P, newpassword: P, captcha: P): Promise<string>;
+  getUserInfo(token: P): Promise<Data>;
+  profile(
+    realname: P,
+    concatphone: P,
+    wxaccount: P,
+    wxpaymentcode: P,
+    alipayaccount: P,
+    alipaymentcode: P,
+    code: P,
+    token: P,
+  ): Promise<string>;
+  resetpwd(mobile: P, oldpassword: P, newpassword: P, captcha: P, token: P): Promise<string>;
+  getMyTeam(page: P, rows: P, token: P): Promise<Data>;
+  changeAvatar(avatar: P, token: P): Promise<string>;
+  getUserQrcode(token: P): Promise<Data>;
+  getLandIndex(token: P): Promise<Data>;
+  plantLand(fruitId: P, landId: P, token: P): Promise<Data>;
+  weedLand(landId: P, token: P): Promise<string>;
+  fertilizeLand(landId: P, token: P): Promise<string>;
+  getGrowingFruits(token: P): Promise<Data>;
+  getLandRemainHours(fruitId: P, token: P): Promise<Data>;
+  catchFruit(fruitId: P, token: P): Promise<string>;
+  getMyFruitIndex(token: P): Promise<Data>;
+  getFruitIndex(token: P): Promise<Data>;
+  getFruitCategoryIndex(token: P): Promise<Data>;
+  buyFruit(fruitCategoryId: P, token: P): Promise<string>;
+  getPropsCategoryIndex(token: P): Promise<Data>;
+  buyProps(propsCategoryId: P, num: P, token: P): Promise<string>;
+  getMyProps(token: P): Promise<Data>;
+  getMyFruitage(token: P): Promise<Data>;
+  redeemedFruitage(fruitageCategoryId: P, num: P, token: P): Promise<string>;
+  getOrdersIndex(page: P, rows: P, fruitageCategoryId: P, token: P): Promise<Data>;
+  doMarketBuy(fruitageCategoryId: P, num: P, token: P): Promise<string>;
+  doMarketSell(fruitageCategoryId: P, num: P, token: P): Promise<string>;
+  getMyBuyOrders(page: P, rows: P, token: P): Promise<Data>;
+  getMySellOrders(page: P, rows: P, token: P): Promise<Data>;
+  getOrdersDetail(ordersId: P, token: P): Promise<Data>;
+  doOrdersPayment(ordersId: P, paymentimage: P, token: P): Promise<string>;
+  confirmOrders(ordersId: P, token: P): Promise<string>;
+  appealOrders(ordersId: P, appealReason: P, appealImage: P, token: P): Promise<string>;
+  revokeOrders(ordersId: P, token: P): Promise<string>;
+  getNotificationList(token: P): Promise<Data>;
+  getServiceList(token: P): Promise<Data>;
+  getIllustration(token: P): Promise<Data>;
+}
+
+function methodFor(op: Operation) {
+  return (...args: ParamInput[]) =>
+    sendRequest(
+      op.path,
+      op.params.map((name, i) => [name, args[i]] as const),
+      op.gives,
+    );
+}
+
+const operationMethods = Object.fromEntries(
+  operations.map((op) => [op.name, methodFor(op)]),
+) as unknown as OperationMethods;
+
+const HttpUtils = {
+  ...operationMethods,
+  sendRequest,
+  uploadImg,
+  setTransport,
+  setUploadTransport,
+  resetTransports,
+};
+
+export default HttpUtils;

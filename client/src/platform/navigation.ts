@@ -1,0 +1,181 @@
+// The page stack: restart on a page, replace the current page, open a page on top, go back.
+// Pages below the top stay mounted (hidden) with their state. The top page's address is kept in
+// the location hash through the History API, so a reload reopens it and the browser's back button
+// goes back.
+import { shallowReactive } from 'vue';
+
+/** The page table; the first page is the entry page. */
+export const pageRoutes = [
+  'pages/index/index',
+  'pages/login/login',
+  'pages/password_forget/password_forget',
+  'pages/register/register',
+] as const;
+
+export type PageRoute = (typeof pageRoutes)[number];
+
+export const entryRoute: PageRoute = pageRoutes[0];
+
+export interface PageEntry {
+  /** Unique per opened page, so a page opened again is a fresh instance. */
+  readonly key: number;
+  readonly route: PageRoute;
+}
+
+/** The open pages, bottom first; the last one is shown. */
+export const pageStack: PageEntry[] = shallowReactive([]);
+
+interface HistoryMark {
+  kestrune: true;
+  /** Position of the entry in the browser's history, counted from this app's first entry. */
+  idx: number;
+}
+
+let nextKey = 1;
+let historyIdx = 0;
+let listening = false;
+
+const isRoute = (route: string): route is PageRoute => (pageRoutes as readonly string[]).includes(route);
+
+const hashOf = (route: string): string => '#/' + route;
+
+function routeFromHash(hash: string): string {
+  return hash.replace(/^#\/?/, '').split('?')[0];
+}
+
+function markOf(state: unknown): HistoryMark | null {
+  const mark = state as Partial<HistoryMark> | null;
+  return mark && mark.kestrune === true && typeof mark.idx === 'number' ? (mark as HistoryMark) : null;
+}
+
+/**
+ * Resolves a page address against the current page: "../login/login" and "../../pages/login/login"
+ * both name pages/login/login from any page; "pages/login/login" and "/pages/login/login" are absolute.
+ */
+export function resolveRoute(url: string, from: string = currentRoute()): string {
+  const path = url.split('?')[0];
+  if (path.startsWith('/')) return normalise(path.slice(1).split('/'));
+  if (!path.startsWith('.')) return normalise(path.split('/'));
+  const base = from.split('/').slice(0, -1);
+  return normalise([...base, ...path.split('/')]);
+}
+
+function normalise(parts: string[]): string {
+  const out: string[] = [];
+  for (const part of parts) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return out.join('/');
+}
+
+function open(route: PageRoute): PageEntry {
+  return { key: nextKey++, route };
+}
+
+/** The route of the shown page, e.g. 'pages/login/login'. */
+export function currentRoute(): string {
+  return pageStack.length ? pageStack[pageStack.length - 1].route : entryRoute;
+}
+
+function target(url: string): PageRoute | null {
+  const route = resolveRoute(url);
+  if (isRoute(route)) return route;
+  console.log('navigateError 页面不存在：' + url);
+  return null;
+}
+
+function writeHistory(kind: 'push' | 'replace'): void {
+  if (kind === 'push') historyIdx += 1;
+  const mark: HistoryMark = { kestrune: true, idx: historyIdx };
+  const url = hashOf(currentRoute());
+  try {
+    if (kind === 'push') history.pushState(mark, '', url);
+    else history.replaceState(mark, '', url);
+  } catch {
+    // History may refuse (sandboxed frames); navigation itself still works.
+  }
+}
+
+/** Closes every open page and opens the given one. */
+export function restartOn(url: string): void {
+  const route = target(url);
+  if (!route) return;
+  pageStack.splice(0, pageStack.length, open(route));
+  writeHistory('replace');
+}
+
+/** Closes the current page and opens the given one in its place. */
+export function replaceWith(url: string): void {
+  const route = target(url);
+  if (!route) return;
+  pageStack.splice(Math.max(pageStack.length - 1, 0), 1, open(route));
+  writeHistory('replace');
+}
+
+/** Opens a page above the current one, which stays alive below it. */
+export function openOnTop(url: string): void {
+  const route = target(url);
+  if (!route) return;
+  pageStack.push(open(route));
+  writeHistory('push');
+}
+
+/** Closes the current page, showing the one below. With nothing below it does nothing. */
+export function goBack(): void {
+  if (pageStack.length < 2) return;
+  pageStack.pop();
+  historyIdx -= 1;
+  // The popstate this causes finds the stack already in step and changes nothing.
+  history.back();
+}
+
+/** Brings the stack in step with a history entry the browser moved to (back, forward, edited hash). */
+function onPopState(event: PopStateEvent): void {
+  const mark = markOf(event.state);
+  const route = routeFromHash(location.hash);
+  if (!mark) {
+    // An address typed into the bar: a new entry on top of ours.
+    if (isRoute(route) && route !== currentRoute()) pageStack.push(open(route));
+    historyIdx += 1;
+    writeHistory('replace');
+    return;
+  }
+  const delta = mark.idx - historyIdx;
+  historyIdx = mark.idx;
+  if (delta < 0) {
+    for (let i = 0; i < -delta && pageStack.length > 1; i++) pageStack.pop();
+  }
+  if (delta > 0 && isRoute(route) && route !== currentRoute()) {
+    // Forward to a page that was closed: it opens again, fresh.
+    pageStack.push(open(route));
+  } else if (delta < 0 && isRoute(route) && route !== currentRoute()) {
+    // Back beyond the pages still open (after a reload or a restart): show the entry's page.
+    pageStack.splice(pageStack.length - 1, 1, open(route));
+  }
+  if (routeFromHash(location.hash) !== currentRoute()) writeHistory('replace');
+}
+
+/**
+ * Opens the first page: the one in the location hash when it names a known page, otherwise the
+ * entry page. Starts following the browser's back and forward buttons.
+ */
+export function startNavigation(): void {
+  const route = routeFromHash(location.hash);
+  historyIdx = markOf(history.state)?.idx ?? 0;
+  pageStack.splice(0, pageStack.length, open(isRoute(route) ? route : entryRoute));
+  writeHistory('replace');
+  if (!listening) {
+    window.addEventListener('popstate', onPopState);
+    listening = true;
+  }
+}
+
+/** Stops following the browser and closes every page; for tests. */
+export function stopNavigation(): void {
+  window.removeEventListener('popstate', onPopState);
+  listening = false;
+  pageStack.splice(0, pageStack.length);
+  historyIdx = 0;
+}
