@@ -1,0 +1,166 @@
+// Contact sheet of every picture plus a mock farm, login and dialog, screenshotted
+// in a headless browser so the art can be judged as a player would see it.
+//   node art/sheet.mjs [outdir]      (default art/out; PNGs named art-sheet-*.png)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { pictures } from './src/index.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, process.argv[2] ?? 'art/out');
+const htmlDir = join(root, 'art/out');
+mkdirSync(outDir, { recursive: true });
+mkdirSync(htmlDir, { recursive: true });
+const src = (out) => relative(htmlDir, join(root, out));
+const img = (name) => src(`client/src/static/images/${name}`);
+const asset = (path) => src(`server/assets/${path}`);
+
+const slots = [
+  [126, 16], [73, 125], [22, 240], [197, 121], [146, 230], [92, 343],
+  [269, 227], [216, 338], [163, 448], [340, 332], [290, 445], [233, 553],
+];
+// what each slot shows in the mock farm: crop id and stage, or a locked land
+const farm = [
+  ['1', 'jg'], ['2', 'kh'], ['3', 'fy'], ['4', 'jg'], ['5', 'zz'], ['6', 'jg'],
+  [null], ['3', 'jg'], ['5', 'kh'], ['6', 'fy'], ['lock'], ['lock'],
+];
+
+const u = (v) => `calc(${v} * var(--rpx))`;
+function farmPage() {
+  let lands = '';
+  slots.forEach(([t, l], i) => {
+    const [crop, stage] = farm[i];
+    const land = crop === 'lock' ? 'locked' : 'open';
+    lands += `<img src="${asset(`lands/${land}.png`)}" style="position:absolute;top:${u(t - 10)};left:${u(l - 12)};width:${u(208)};height:${u(135)}">`;
+    if (crop && crop !== 'lock')
+      lands += `<img src="${asset(`crops/${crop}/${stage}.png`)}" style="position:absolute;top:${u(t - 70)};left:${u(l + 17)};width:${u(150)};height:${u(150)}">`;
+    const mk = (name, size, dy = 0, cls = 'bob') =>
+      `<img class="${cls}" src="${img(name)}" style="position:absolute;top:${u(t - 60 + dy)};left:${u(l + 104 - 12 - size / 2)};width:${u(size)};height:${u(size)}">`;
+    if (stage === 'jg') lands += mk('marker_hand.png', 80);
+    if (i === 1 || i === 9) lands += mk('marker_grass.png', 80, 30);
+    if (i === 4) lands += `<img src="${img('marker_backing.png')}" style="position:absolute;top:${u(t - 60)};left:${u(l + 52)};width:${u(80)};height:${u(80)}">` + mk('marker_hoe.png', 80);
+    if (i === 8) lands += mk('marker_fertilizer.png', 120, -30, 'tilt');
+    if (i === 7) lands += `<div style="position:absolute;top:${u(t - 110)};left:${u(l - 10)};width:${u(220)};height:${u(80)};background:url(${img('bubble_remain.png')}) 0 0/100% 100%;font:bold ${u(26)} sans-serif;color:#6b3f1f;text-align:center;line-height:${u(66)}">剩余 3 小时</div>`;
+  });
+  const tool = (name, x, y) => `<img src="${img(`tool_${name}.png`)}" style="position:absolute;left:${u(x)};top:${u(y)};width:${u(110)};height:${u(110)}">`;
+  return `
+  <div class="phone" style="background:url(${img('farm_bg.jpg')}) center bottom/cover">
+    <div style="position:absolute;top:${u(60)};left:${u(20)};width:${u(470)};height:${u(170)};background:url(${img('panel_player.png')}) 0 0/100% 100%">
+      <img src="${img('logo.png')}" style="position:absolute;left:${u(36)};top:${u(33)};width:${u(96)};height:${u(96)};border-radius:50%">
+      <img src="${img('badge_vip.png')}" style="position:absolute;left:${u(160)};top:${u(36)};width:${u(60)};height:${u(32)}">
+      <b style="position:absolute;left:${u(230)};top:${u(32)};font:bold ${u(28)} sans-serif;color:#6b3f1f">8</b>
+      <span style="position:absolute;left:${u(160)};top:${u(78)};font:${u(24)} sans-serif;color:#6b3f1f">138****8000</span>
+      <div style="position:absolute;left:${u(160)};top:${u(116)};width:${u(240)};height:${u(24)};background:url(${img('exp_track.png')}) 0 0/100% 100%">
+        <div style="width:${u(140)};height:100%;background:url(${img('exp_fill.png')}) 0 0/100% 100%"></div></div>
+      <img src="${img('icon_refresh.png')}" style="position:absolute;left:${u(405)};top:${u(30)};width:${u(48)};height:${u(48)}">
+    </div>
+    <div style="position:absolute;top:${u(80)};right:${u(20)};width:${u(160)};height:${u(56)};background:url(${img('btn_invite.png')}) 0 0/100% 100%;font:bold ${u(24)} sans-serif;color:#fff;text-align:center;line-height:${u(50)};text-indent:${u(30)};text-shadow:0 1px 2px #a04a00">邀请好友</div>
+    <div style="position:absolute;top:${u(250)};left:${u(30)};display:flex;gap:${u(30)}">
+      ${['notice:公告', 'service:客服', 'illustration:图鉴', 'setting:设置']
+        .map((s) => s.split(':'))
+        .map(([n, t]) => `<div style="text-align:center;font:bold ${u(22)} sans-serif;color:#fff;text-shadow:0 1px 2px #333"><img src="${img(`btn_${n}.png`)}" style="display:block;width:${u(80)};height:${u(80)}">${t}</div>`)
+        .join('')}
+    </div>
+    <div style="position:absolute;left:0;right:0;bottom:${u(320)};height:${u(450)}">${lands}</div>
+    ${tool('harvest', 16, 1624 - 320 - 450 - 10)}
+    ${tool('weed', 16, 1624 - 320 - 120)}${tool('speed', 136, 1624 - 320 - 120 + 40)}
+    ${tool('warehouse', 16, 1624 - 300 + 120)}${tool('plant', 136, 1624 - 300 + 120)}${tool('market', 256, 1624 - 300 + 120)}${tool('mine', 376, 1624 - 300 + 120)}
+    <div style="position:absolute;right:${u(20)};bottom:${u(40)};width:${u(240)};height:${u(80)};background:url(${img('money_panel.png')}) 0 0/100% 100%;font:bold ${u(30)} sans-serif;color:#ffe9a0;text-align:center;line-height:${u(74)}">12800</div>
+  </div>`;
+}
+
+function loginPage() {
+  const row = (icon, ph) =>
+    `<div style="display:flex;align-items:center;gap:${u(16)};margin:${u(24)} ${u(70)};padding:${u(16)} ${u(24)};background:rgba(255,255,255,.9);border-radius:${u(44)};font:${u(28)} sans-serif;color:#a88"><img src="${img(icon)}" style="width:${u(44)};height:${u(44)}">${ph}</div>`;
+  return `
+  <div class="phone" style="background:url(${img('login_bg.jpg')}) center/cover">
+    <div style="position:absolute;inset:0;background:rgba(0,0,0,.35)"></div>
+    <div style="position:relative;text-align:center;font:bold ${u(34)} sans-serif;color:#fff;padding-top:${u(90)}">登录</div>
+    <div style="position:relative;text-align:center;margin-top:${u(60)}"><img src="${img('logo.png')}" style="width:${u(300)};height:${u(300)}"></div>
+    <div style="position:relative;margin-top:${u(40)}">
+      ${row('icon_phone.png', '请输入手机号')}${row('icon_lock.png', '请输入密码')}
+      ${row('icon_code.png', '请输入验证码')}${row('icon_invite.png', '请确认邀请码')}
+      <div style="margin:${u(40)} auto 0;width:${u(480)};height:${u(90)};background:url(${img('btn_primary.png')}) 0 0/100% 100%;font:bold ${u(34)} sans-serif;color:#fff;text-align:center;line-height:${u(84)};text-shadow:0 2px 2px #2d7a1a">登录</div>
+    </div>
+  </div>`;
+}
+
+function dialogPage() {
+  const card = (id) =>
+    `<div style="position:relative;width:${u(200)};height:${u(240)};background:url(${img('card.png')}) 0 0/100% 100%;font:bold ${u(22)} sans-serif;color:#6b3f1f;text-align:center">
+      <img src="${asset(`crops/${id}/seed.png`)}" style="width:${u(120)};height:${u(120)};margin-top:${u(22)}"><div>价格：${id * 5}元</div></div>`;
+  return `
+  <div class="phone" style="background:url(${img('farm_bg.jpg')}) center bottom/cover">
+    <div style="position:absolute;inset:0;background:rgba(0,0,0,.45)"></div>
+    <div style="position:absolute;left:${u(45)};top:${u(260)};width:${u(660)};height:${u(900)};background:url(${img('dialog_panel.png')}) 0 0/100% 100%">
+      <div style="position:absolute;left:${u(130)};top:${u(-40)};width:${u(400)};height:${u(90)};background:url(${img('dialog_title.png')}) 0 0/100% 100%;font:bold ${u(36)} sans-serif;color:#fff;text-align:center;line-height:${u(80)};text-shadow:0 2px 2px #2d6b1a">商店</div>
+      <img src="${img('btn_close.png')}" style="position:absolute;right:${u(-14)};top:${u(-14)};width:${u(64)};height:${u(64)}">
+      <div style="position:absolute;top:${u(70)};left:${u(40)};display:flex">
+        ${['种子:on', '道具:off', '兑换:off'].map((s) => s.split(':')).map(([t, k]) => `<div style="width:${u(180)};height:${u(70)};background:url(${img(`tab_${k}.png`)}) 0 0/100% 100%;font:bold ${u(28)} sans-serif;color:${k === 'on' ? '#fff' : '#7a5a3a'};text-align:center;line-height:${u(76)}">${t}</div>`).join('')}
+      </div>
+      <div style="position:absolute;top:${u(160)};left:${u(50)};right:${u(50)};display:flex;flex-wrap:wrap;gap:${u(10)}">
+        ${[1, 2, 3, 4, 5, 6].map(card).join('')}</div>
+      <div style="position:absolute;bottom:${u(50)};left:${u(70)};display:flex;gap:${u(40)}">
+        <div style="width:${u(240)};height:${u(80)};background:url(${img('btn_primary.png')}) 0 0/100% 100%;font:bold ${u(30)} sans-serif;color:#fff;text-align:center;line-height:${u(74)}">确定</div>
+        <div style="width:${u(240)};height:${u(80)};background:url(${img('btn_secondary.png')}) 0 0/100% 100%;font:bold ${u(30)} sans-serif;color:#fff;text-align:center;line-height:${u(74)}">取消</div></div>
+    </div>
+  </div>`;
+}
+
+function sheet() {
+  const cells = pictures
+    .filter((p) => !p.out.endsWith('_bg.jpg'))
+    .map((p) => {
+      const scale = Math.min(1, 220 / p.w, 220 / p.h);
+      const name = p.out.replace(/^.*images\//, '').replace('server/assets/', '');
+      return `<figure><img src="${src(p.out)}" width="${Math.round(p.w * scale)}" height="${Math.round(p.h * scale)}"><figcaption>${name}</figcaption></figure>`;
+    })
+    .join('');
+  const small = pictures
+    .filter((p) => /tool_|marker_|btn_(notice|service|illustration|setting)/.test(p.out))
+    .map((p) => `<img src="${src(p.out)}" width="44" height="44">`)
+    .join('');
+  return `<div class="sheet"><h2>at 44 px</h2><div class="small">${small}</div>${cells}</div>`;
+}
+
+const css = `
+  body{margin:0;font-family:sans-serif}
+  .phone{position:relative;width:375px;height:812px;overflow:hidden;--rpx:0.5px;flex:none}
+  .sheet{background:linear-gradient(#8fd7f7 0,#d8f4ff 300px,#8fd65a 300px,#6cbf45);padding:10px;display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end}
+  .sheet h2{width:100%;margin:0;font-size:14px}
+  .small{width:100%;display:flex;gap:6px;padding:6px;background:#a86a3a;border-radius:8px}
+  figure{margin:0;text-align:center;font-size:10px;color:#333;background:rgba(255,255,255,.35);border-radius:6px;padding:4px}
+  .tilt{transform:rotate(-20deg);transform-origin:50% 100%}
+`;
+
+const pages = {
+  farm: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${farmPage()}</body></html>`,
+  login: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${loginPage()}</body></html>`,
+  dialog: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${dialogPage()}</body></html>`,
+  sheet: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${sheet()}</body></html>`,
+};
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  for (const [name, html] of Object.entries(pages)) {
+    const file = join(htmlDir, `${name}.html`);
+    writeFileSync(file, html);
+    const big = name === 'sheet';
+    const ctx = await browser.newContext({
+      viewport: big ? { width: 1100, height: 900 } : { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+    });
+    const page = await ctx.newPage();
+    await page.goto('file://' + file);
+    await page.waitForLoadState('load');
+    await page.screenshot({ path: join(outDir, `art-sheet-${name}.png`), fullPage: big });
+    await ctx.close();
+  }
+} finally {
+  await browser.close();
+}
+console.log('screenshots in', outDir);

@@ -1,0 +1,6 @@
+// Every picture the build draws, each with its output path and pixel size.
+import { pictures as ui } from './ui.mjs';
+import { pictures as crops } from './crops.mjs';
+import { pictures as scenes } from './scenes.mjs';
+
+export const pictures = [...scenes, ...ui, ...crops];
