@@ -17,11 +17,21 @@ export class PlatformFailure {
   }
 }
 
-/** The JSON text of a failure; Error objects (which serialise as "{}") are given by their message. */
+const messageOf = (failure: unknown): unknown =>
+  failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
+
+/**
+ * The JSON text of a failure. Errors and DOMExceptions serialise as "{}", so they are given by
+ * their message instead.
+ */
 export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return JSON.stringify({ errMsg: failure.message });
   try {
-    return JSON.stringify(failure) ?? String(failure);
+    const json = JSON.stringify(failure);
+    const message = messageOf(failure);
+    if ((json === '{}' || failure instanceof Error) && typeof message === 'string') {
+      return JSON.stringify({ errMsg: message });
+    }
+    return json ?? String(failure);
   } catch {
     return String(failure);
   }

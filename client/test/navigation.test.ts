@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import App from '../src/App.vue';
+import { ticks } from './fixtures/stubPage';
+import {
+  currentRoute,
+  goBack,
+  openOnTop,
+  pageStack,
+  replaceWith,
+  resolveRoute,
+  restartOn,
+  startNavigation,
+  stopNavigation,
+} from '../src/platform/navigation';
+
+vi.mock('../src/pages/index/index.vue', async () => (await import('./fixtures/stubPage')).stubPage('index'));
+vi.mock('../src/pages/login/login.vue', async () => (await import('./fixtures/stubPage')).stubPage('login'));
+vi.mock('../src/pages/register/register.vue', async () => (await import('./fixtures/stubPage')).stubPage('register'));
+vi.mock('../src/pages/password_forget/password_forget.vue', async () =>
+  (await import('./fixtures/stubPage')).stubPage('password_forget'),
+);
+
+let wrapper: VueWrapper | null = null;
+
+function start(hash = ''): VueWrapper {
+  history.replaceState(null, '', hash || location.pathname);
+  startNavigation();
+  wrapper = mount(App, { attachTo: document.body });
+  return wrapper;
+}
+
+const routes = () => pageStack.map((page) => page.route);
+
+/** The pages drawn, each with whether it is shown and what its counter says. */
+function drawn() {
+  return wrapper!.findAll('.page-slot').map((slot) => ({
+    route: slot.attributes('data-route'),
+    shown: (slot.element as HTMLElement).style.display !== 'none',
+    text: slot.find('.plus').text(),
+  }));
+}
+
+function browserBack() {
+  history.back();
+  return nextTick();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  stopNavigation();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  ticks.length = 0;
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['pages/index/index', '../login/login', 'pages/login/login'],
+    ['pages/login/login', '../index/index', 'pages/index/index'],
+    ['pages/login/login', '../register/register', 'pages/register/register'],
+    ['pages/login/login', '../password_forget/password_forget', 'pages/password_forget/password_forget'],
+    ['pages/register/register', '../../pages/login/login', 'pages/login/login'],
+    ['pages/index/index', '../../pages/login/login', 'pages/login/login'],
+    ['pages/index/index', 'pages/register/register', 'pages/register/register'],
+    ['pages/index/index', '/pages/register/register', 'pages/register/register'],
+    ['pages/index/index', '../login/login?from=farm', 'pages/login/login'],
+  ])('from %s, %s names %s', (from, url, route) => {
+    expect(resolveRoute(url, from)).toBe(route);
+  });
+});
+
+describe('first page', () => {
+  it.each([
+    ['no hash', '', 'pages/index/index'],
+    ['a known page in the hash', '#/pages/register/register', 'pages/register/register'],
+    ['an unknown page in the hash', '#/pages/shop/shop', 'pages/index/index'],
+    ['a hash that is no page', '#top', 'pages/index/index'],
+  ])('%s opens %s', (_label, hash, route) => {
+    start(hash);
+    expect(routes()).toEqual([route]);
+    expect(location.hash).toBe('#/' + route);
+  });
+});
+
+describe('page changes', () => {
+  it('open on top keeps the page below mounted, hidden, with its state; go back shows it again', async () => {
+    start('#/pages/login/login');
+    await wrapper!.find('.plus').trigger('click');
+    await wrapper!.find('.plus').trigger('click');
+    openOnTop('../register/register');
+    await nextTick();
+    expect(drawn()).toEqual([
+      { route: 'pages/login/login', shown: false, text: 'login:2' },
+      { route: 'pages/register/register', shown: true, text: 'register:0' },
+    ]);
+    expect(location.hash).toBe('#/pages/register/register');
+
+    goBack();
+    await nextTick();
+    expect(drawn()).toEqual([{ route: 'pages/login/login', shown: true, text: 'login:2' }]);
+    expect(location.hash).toBe('#/pages/login/login');
+  });
+
+  it('replace closes the current page and opens a fresh one in its place', async () => {
+    start('#/pages/login/login');
+    await wrapper!.find('.plus').trigger('click');
+    replaceWith('../index/index');
+    await nextTick();
+    expect(drawn()).toEqual([{ route: 'pages/index/index', shown: true, text: 'index:0' }]);
+    expect(location.hash).toBe('#/pages/index/index');
+  });
+
+  it('restart closes every open page and opens the given one', async () => {
+    start('#/pages/login/login');
+    openOnTop('../register/register');
+    openOnTop('../password_forget/password_forget');
+    restartOn('../../pages/login/login');
+    await nextTick();
+    expect(drawn()).toEqual([{ route: 'pages/login/login', shown: true, text: 'login:0' }]);
+    expect(location.hash).toBe('#/pages/login/login');
+  });
+
+  it('go back closes only the top page of several', async () => {
+    start('#/pages/index/index');
+    openOnTop('../login/login');
+    openOnTop('../register/register');
+    goBack();
+    await nextTick();
+    expect(routes()).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(location.hash).toBe('#/pages/login/login');
+    await browserBack();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('go back with no page below does nothing', async () => {
+    start('#/pages/login/login');
+    goBack();
+    await nextTick();
+    expect(routes()).toEqual(['pages/login/login']);
+  });
+
+  it('an address that names no page changes nothing', async () => {
+    start('#/pages/login/login');
+    openOnTop('../shop/shop');
+    replaceWith('pages/nowhere');
+    restartOn('');
+    expect(routes()).toEqual(['pages/login/login']);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('../shop/shop'));
+  });
+
+  it('opening the same page again gives a fresh instance', async () => {
+    start('#/pages/login/login');
+    openOnTop('../register/register');
+    await nextTick();
+    await wrapper!.findAll('.plus')[1].trigger('click');
+    goBack();
+    openOnTop('../register/register');
+    await nextTick();
+    expect(drawn()[1]).toEqual({ route: 'pages/register/register', shown: true, text: 'register:0' });
+  });
+});
+
+describe('browser history', () => {
+  it('the back button goes back like go back, keeping the state below', async () => {
+    start('#/pages/login/login');
+    await wrapper!.find('.plus').trigger('click');
+    openOnTop('../register/register');
+    await nextTick();
+    await browserBack();
+    expect(drawn()).toEqual([{ route: 'pages/login/login', shown: true, text: 'login:1' }]);
+    expect(currentRoute()).toBe('pages/login/login');
+  });
+
+  it('forward after back reopens the closed page, fresh', async () => {
+    start('#/pages/login/login');
+    openOnTop('../register/register');
+    await browserBack();
+    history.forward();
+    await nextTick();
+    expect(routes()).toEqual(['pages/login/login', 'pages/register/register']);
+  });
+
+  it('after a reload on a page opened on top, the back button shows the page below', async () => {
+    start('#/pages/login/login');
+    openOnTop('../register/register');
+    // A reload keeps the history and the hash but loses the open pages.
+    wrapper!.unmount();
+    stopNavigation();
+    startNavigation();
+    wrapper = mount(App, { attachTo: document.body });
+    expect(routes()).toEqual(['pages/register/register']);
+    await browserBack();
+    expect(routes()).toEqual(['pages/login/login']);
+    expect(location.hash).toBe('#/pages/login/login');
+  });
+
+  it('an address typed into the bar opens that page on top', async () => {
+    start('#/pages/login/login');
+    history.pushState(null, '', '#/pages/register/register');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await nextTick();
+    expect(routes()).toEqual(['pages/login/login', 'pages/register/register']);
+    await browserBack();
+    expect(routes()).toEqual(['pages/login/login']);
+  });
+});
+
+describe('page timers', () => {
+  it('end with their page: hidden pages keep ticking, closed pages stop', async () => {
+    vi.useFakeTimers();
+    start('#/pages/login/login');
+    openOnTop('../register/register');
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    expect(ticks.sort()).toEqual(['login', 'register']);
+
+    ticks.length = 0;
+    goBack();
+    await nextTick();
+    vi.advanceTimersByTime(3000);
+    expect(ticks).toEqual(['login', 'login', 'login']);
+
+    ticks.length = 0;
+    restartOn('../index/index');
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    expect(ticks).toEqual(['index']);
+  });
+});
