@@ -1,0 +1,5 @@
+import type { AdminCommand } from './command.ts';
+import { commands as marketCommands } from './market-commands.ts';
+
+/** Every operators' command, by name. */
+export const commands: AdminCommand[] = [...marketCommands];

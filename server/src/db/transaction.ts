@@ -1,0 +1,47 @@
+import { sql, type Kysely } from 'kysely';
+import { engineOf } from './index.ts';
+import type { Database } from './schema.ts';
+
+export type Tx = Kysely<Database>;
+
+const RETRIES = 5;
+
+function retryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // PostgreSQL serialization failure / deadlock; SQLite busy or locked (another process holds the write lock).
+  return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+/**
+ * Runs fn in one transaction and commits, or rolls back when it throws.
+ * SQLite: BEGIN IMMEDIATE takes the write lock up front, so two processes never both read and then
+ * fail to upgrade; inside one process Kysely's single connection already runs one at a time.
+ * PostgreSQL: read committed, where conditional updates (`… where gold >= x`) guard every change.
+ * Busy and serialization failures are retried; any other error (a Refusal among them) is not.
+ */
+export async function withTransaction<T>(db: Kysely<Database>, fn: (trx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      if (engineOf(db) === 'postgres') return await db.transaction().execute(fn);
+      return await db.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn);
+        try {
+          const result = await fn(conn);
+          await sql`commit`.execute(conn);
+          return result;
+        } catch (error) {
+          await sql`rollback`.execute(conn).catch(() => {});
+          throw error;
+        }
+      });
+    } catch (error) {
+      if (attempt >= RETRIES || !retryable(error)) throw error;
+      await new Promise((r) => setTimeout(r, 10 * attempt + Math.random() * 20));
+    }
+  }
+}
+
+/** Number of rows an update or delete changed. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | undefined): number {
+  return Number(result?.numUpdatedRows ?? result?.numDeletedRows ?? 0);
+}
