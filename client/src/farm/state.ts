@@ -1,0 +1,58 @@
+import { config } from '../common/config';
+import type { FarmUserInfo, GrowingFruit, Land, MusicPlayer } from './types';
+import type { SessionRecord } from '@kestrune/protocol';
+
+/** The farm page's state; one per page, discarded with it. */
+export interface FarmState {
+  baseUrl: string;
+  /** The session record read at load; its token goes with the page's own requests. */
+  user: SessionRecord | null;
+  userInfo: FarmUserInfo;
+  landList: Land[];
+  /** Land id (as text) to its position in landList; entries of earlier answers stay. */
+  landIdIndexMap: Record<string, number>;
+  choosedLand: Land | null;
+  showHandIndex: number[];
+  showWeedIndex: number[];
+  nowFertilizIndex: number[];
+  showRemainIndex: number[];
+  landRemainHours: string;
+  weeding: boolean;
+  fertilizeList: GrowingFruit[];
+  fertilizeTempHide: boolean;
+  catchFruiting: boolean;
+  planting: boolean;
+  weedLanding: boolean;
+  fertilizing: boolean;
+  changeAvataring: boolean;
+  showRefreshFlag: boolean;
+  voiceOpenFlag: boolean;
+  bgAudio: MusicPlayer | null;
+}
+
+export function createFarmState(): FarmState {
+  return {
+    baseUrl: config.BASEURL,
+    user: null,
+    userInfo: { userinfo: {} },
+    landList: [],
+    landIdIndexMap: {},
+    choosedLand: null,
+    showHandIndex: [],
+    showWeedIndex: [],
+    nowFertilizIndex: [],
+    showRemainIndex: [],
+    landRemainHours: '',
+    weeding: false,
+    fertilizeList: [],
+    fertilizeTempHide: false,
+    catchFruiting: false,
+    planting: false,
+    weedLanding: false,
+    fertilizing: false,
+    changeAvataring: false,
+    showRefreshFlag: false,
+    voiceOpenFlag: true,
+    bgAudio: null,
+  };
+}

@@ -1,0 +1,43 @@
+/** Reference point of each land slot from the land area's top-left corner, in 750-unit screen units. */
+export const SLOT_POINTS: readonly { top: number; left: number }[] = [
+  { top: 126, left: 16 },
+  { top: 73, left: 125 },
+  { top: 22, left: 240 },
+  { top: 197, left: 121 },
+  { top: 146, left: 230 },
+  { top: 92, left: 343 },
+  { top: 269, left: 227 },
+  { top: 216, left: 338 },
+  { top: 163, left: 448 },
+  { top: 340, left: 332 },
+  { top: 290, left: 445 },
+  { top: 233, left: 553 },
+];
+
+/** Offsets from a slot's reference point (top, left) and sizes of what it draws. */
+export const SLOT_PARTS = {
+  ground: { top: -10, left: -12, width: 208, height: 135 },
+  plant: { top: -80, left: 17, width: 150, height: 150 },
+  tap: { top: 0, left: 44, width: 110, height: 110 },
+  hand: { top: -96, left: 64, width: 80, height: 80 },
+  grass: { top: -36, left: -4, width: 80, height: 80 },
+  hoe: { top: -36, left: -4, width: 80, height: 80 },
+  remain: { top: -118, left: -18, width: 220, height: 80 },
+  fertilizer: { top: -96, left: 40, width: 120, height: 120 },
+} as const;
+
+export type SlotPart = keyof typeof SLOT_PARTS;
+
+const u = (n: number) => `calc(${n} * var(--rpx))`;
+
+/** Absolute position of one part of slot `position` (0-based). */
+export function partStyle(position: number, part: SlotPart): Record<string, string> {
+  const point = SLOT_POINTS[position];
+  const box = SLOT_PARTS[part];
+  return {
+    top: u(point.top + box.top),
+    left: u(point.left + box.left),
+    width: u(box.width),
+    height: u(box.height),
+  };
+}
