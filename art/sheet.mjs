@@ -17,13 +17,33 @@ const img = (name) => src(`client/src/static/images/${name}`);
 const asset = (path) => src(`server/assets/${path}`);
 
 const slots = [
-  [126, 16], [73, 125], [22, 240], [197, 121], [146, 230], [92, 343],
-  [269, 227], [216, 338], [163, 448], [340, 332], [290, 445], [233, 553],
+  [126, 16],
+  [73, 125],
+  [22, 240],
+  [197, 121],
+  [146, 230],
+  [92, 343],
+  [269, 227],
+  [216, 338],
+  [163, 448],
+  [340, 332],
+  [290, 445],
+  [233, 553],
 ];
 // what each slot shows in the mock farm: crop id and stage, or a locked land
 const farm = [
-  ['1', 'jg'], ['2', 'kh'], ['3', 'fy'], ['4', 'jg'], ['5', 'zz'], ['6', 'jg'],
-  [null], ['3', 'jg'], ['5', 'kh'], ['6', 'fy'], ['lock'], ['lock'],
+  ['1', 'jg'],
+  ['2', 'kh'],
+  ['3', 'fy'],
+  ['4', 'jg'],
+  ['5', 'zz'],
+  ['6', 'jg'],
+  [null],
+  ['3', 'jg'],
+  ['5', 'kh'],
+  ['6', 'fy'],
+  ['lock'],
+  ['lock'],
 ];
 
 const u = (v) => `calc(${v} * var(--rpx))`;
@@ -39,11 +59,16 @@ function farmPage() {
       `<img class="${cls}" src="${img(name)}" style="position:absolute;top:${u(t - 60 + dy)};left:${u(l + 104 - 12 - size / 2)};width:${u(size)};height:${u(size)}">`;
     if (stage === 'jg') lands += mk('marker_hand.png', 80);
     if (i === 1 || i === 9) lands += mk('marker_grass.png', 80, 30);
-    if (i === 4) lands += `<img src="${img('marker_backing.png')}" style="position:absolute;top:${u(t - 60)};left:${u(l + 52)};width:${u(80)};height:${u(80)}">` + mk('marker_hoe.png', 80);
+    if (i === 4)
+      lands +=
+        `<img src="${img('marker_backing.png')}" style="position:absolute;top:${u(t - 60)};left:${u(l + 52)};width:${u(80)};height:${u(80)}">` +
+        mk('marker_hoe.png', 80);
     if (i === 8) lands += mk('marker_fertilizer.png', 120, -30, 'tilt');
-    if (i === 7) lands += `<div style="position:absolute;top:${u(t - 110)};left:${u(l - 10)};width:${u(220)};height:${u(80)};background:url(${img('bubble_remain.png')}) 0 0/100% 100%;font:bold ${u(26)} sans-serif;color:#6b3f1f;text-align:center;line-height:${u(66)}">剩余 3 小时</div>`;
+    if (i === 7)
+      lands += `<div style="position:absolute;top:${u(t - 110)};left:${u(l - 10)};width:${u(220)};height:${u(80)};background:url(${img('bubble_remain.png')}) 0 0/100% 100%;font:bold ${u(26)} sans-serif;color:#6b3f1f;text-align:center;line-height:${u(66)}">剩余 3 小时</div>`;
   });
-  const tool = (name, x, y) => `<img src="${img(`tool_${name}.png`)}" style="position:absolute;left:${u(x)};top:${u(y)};width:${u(110)};height:${u(110)}">`;
+  const tool = (name, x, y) =>
+    `<img src="${img(`tool_${name}.png`)}" style="position:absolute;left:${u(x)};top:${u(y)};width:${u(110)};height:${u(110)}">`;
   return `
   <div class="phone" style="background:url(${img('farm_bg.jpg')}) center bottom/cover">
     <div style="position:absolute;top:${u(60)};left:${u(20)};width:${u(470)};height:${u(170)};background:url(${img('panel_player.png')}) 0 0/100% 100%">
@@ -59,7 +84,10 @@ function farmPage() {
     <div style="position:absolute;top:${u(250)};left:${u(30)};display:flex;gap:${u(30)}">
       ${['notice:公告', 'service:客服', 'illustration:图鉴', 'setting:设置']
         .map((s) => s.split(':'))
-        .map(([n, t]) => `<div style="text-align:center;font:bold ${u(22)} sans-serif;color:#fff;text-shadow:0 1px 2px #333"><img src="${img(`btn_${n}.png`)}" style="display:block;width:${u(80)};height:${u(80)}">${t}</div>`)
+        .map(
+          ([n, t]) =>
+            `<div style="text-align:center;font:bold ${u(22)} sans-serif;color:#fff;text-shadow:0 1px 2px #333"><img src="${img(`btn_${n}.png`)}" style="display:block;width:${u(80)};height:${u(80)}">${t}</div>`,
+        )
         .join('')}
     </div>
     <div style="position:absolute;left:0;right:0;bottom:${u(320)};height:${u(450)}">${lands}</div>
@@ -97,7 +125,13 @@ function dialogPage() {
       <div style="position:absolute;left:${u(130)};top:${u(-40)};width:${u(400)};height:${u(90)};background:url(${img('dialog_title.png')}) 0 0/100% 100%;font:bold ${u(36)} sans-serif;color:#fff;text-align:center;line-height:${u(80)};text-shadow:0 2px 2px #2d6b1a">商店</div>
       <img src="${img('btn_close.png')}" style="position:absolute;right:${u(-14)};top:${u(-14)};width:${u(64)};height:${u(64)}">
       <div style="position:absolute;top:${u(70)};left:${u(40)};display:flex">
-        ${['种子:on', '道具:off', '兑换:off'].map((s) => s.split(':')).map(([t, k]) => `<div style="width:${u(180)};height:${u(70)};background:url(${img(`tab_${k}.png`)}) 0 0/100% 100%;font:bold ${u(28)} sans-serif;color:${k === 'on' ? '#fff' : '#7a5a3a'};text-align:center;line-height:${u(76)}">${t}</div>`).join('')}
+        ${['种子:on', '道具:off', '兑换:off']
+          .map((s) => s.split(':'))
+          .map(
+            ([t, k]) =>
+              `<div style="width:${u(180)};height:${u(70)};background:url(${img(`tab_${k}.png`)}) 0 0/100% 100%;font:bold ${u(28)} sans-serif;color:${k === 'on' ? '#fff' : '#7a5a3a'};text-align:center;line-height:${u(76)}">${t}</div>`,
+          )
+          .join('')}
       </div>
       <div style="position:absolute;top:${u(160)};left:${u(50)};right:${u(50)};display:flex;flex-wrap:wrap;gap:${u(10)}">
         ${[1, 2, 3, 4, 5, 6].map(card).join('')}</div>
@@ -143,7 +177,14 @@ const pages = {
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   for (const [name, html] of Object.entries(pages)) {

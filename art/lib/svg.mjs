@@ -83,9 +83,7 @@ export class Pic {
     const units = user ? ' gradientUnits="userSpaceOnUse"' : '';
     this.def(
       `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"${units}>` +
-        stops
-          .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-          .join('') +
+        stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('') +
         '</linearGradient>',
     );
     const url = `url(#${id})`;
@@ -99,9 +97,7 @@ export class Pic {
     const units = user ? ' gradientUnits="userSpaceOnUse"' : '';
     this.def(
       `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}"${units}>` +
-        stops
-          .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-          .join('') +
+        stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('') +
         '</radialGradient>',
     );
     const url = `url(#${id})`;
@@ -137,9 +133,7 @@ export class Pic {
     const sw = o.sw ?? this.sw ?? 3;
     const stroke = o.stroke === false ? '' : ` stroke="${o.stroke ?? edge(color)}" stroke-width="${n(sw)}"`;
     const extra = o.attr ? ' ' + o.attr : '';
-    return this.add(
-      `<path d="${d}" fill="${fill}"${stroke} stroke-linejoin="round" stroke-linecap="round"${extra}/>`,
-    );
+    return this.add(`<path d="${d}" fill="${fill}"${stroke} stroke-linejoin="round" stroke-linecap="round"${extra}/>`);
   }
   circle(cx, cy, r, color, o = {}) {
     return this.shape(circ(cx, cy, r), color, { ball: true, ...o });

@@ -72,7 +72,9 @@ function strawberry(p, cx = 50, cy = 54, s = 1) {
     const y = cy + (R() - 0.3) * 44 * s;
     const dy = y - cy;
     if (Math.abs(x - cx) > 28 * s - Math.max(0, dy) * 0.7 || dy > 34 * s) continue;
-    p.add(`<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(1.8 * s).toFixed(1)}" ry="${(2.6 * s).toFixed(1)}" fill="#ffe37a"/>`);
+    p.add(
+      `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${(1.8 * s).toFixed(1)}" ry="${(2.6 * s).toFixed(1)}" fill="#ffe37a"/>`,
+    );
   }
   p.shape(star(cx, cy - 26 * s, 20 * s, 7 * s, 6), C.leaf, { sw: 2.5 * Math.max(0.6, s) });
   p.hl(cx - 16 * s, cy - 10 * s, 6 * s, 3.5 * s, -40, 0.6);
@@ -87,10 +89,21 @@ function pumpkin(p, cx = 50, cy = 58, s = 1) {
     [10, 24, 32],
   ];
   for (const [dx, rx, ry] of lobes)
-    p.shape(ell(cx + dx * s, cy, rx * s, ry * s), dx < 0 ? shade(col, -0.05) : col, { ball: true, sw: 3 * Math.max(0.6, s) });
+    p.shape(ell(cx + dx * s, cy, rx * s, ry * s), dx < 0 ? shade(col, -0.05) : col, {
+      ball: true,
+      sw: 3 * Math.max(0.6, s),
+    });
   p.shape(ell(cx, cy, 16 * s, 32 * s), shade(col, 0.05), { ball: true, sw: 3 * Math.max(0.6, s) });
-  p.shape(`M${cx - 4 * s} ${cy - 28 * s} Q${cx - 6 * s} ${cy - 40 * s} ${cx + 2 * s} ${cy - 44 * s} L${cx + 8 * s} ${cy - 40 * s} Q${cx + 3 * s} ${cy - 36 * s} ${cx + 4 * s} ${cy - 28 * s} Z`, '#8a6a2e', { sw: 2.5 * Math.max(0.6, s) });
-  p.line(`M${cx + 4 * s} ${cy - 36 * s} Q${cx + 18 * s} ${cy - 44 * s} ${cx + 20 * s} ${cy - 34 * s}`, C.leafDark, 2.5 * s);
+  p.shape(
+    `M${cx - 4 * s} ${cy - 28 * s} Q${cx - 6 * s} ${cy - 40 * s} ${cx + 2 * s} ${cy - 44 * s} L${cx + 8 * s} ${cy - 40 * s} Q${cx + 3 * s} ${cy - 36 * s} ${cx + 4 * s} ${cy - 28 * s} Z`,
+    '#8a6a2e',
+    { sw: 2.5 * Math.max(0.6, s) },
+  );
+  p.line(
+    `M${cx + 4 * s} ${cy - 36 * s} Q${cx + 18 * s} ${cy - 44 * s} ${cx + 20 * s} ${cy - 34 * s}`,
+    C.leafDark,
+    2.5 * s,
+  );
   p.hl(cx - 8 * s, cy - 16 * s, 4 * s, 10 * s, 5, 0.5);
 }
 
@@ -128,7 +141,11 @@ const GY = 126;
 /** Loose soil heaped around the foot of the plant. */
 function mound(p, w = 30) {
   p.shadow(GX, GY + 4, w + 8, 8, 0.25);
-  p.shape(`M${GX - w} ${GY + 4} Q${GX} ${GY - 12} ${GX + w} ${GY + 4} Q${GX} ${GY + 12} ${GX - w} ${GY + 4} Z`, C.soil, { light: 0.2, sw: 2.5 });
+  p.shape(
+    `M${GX - w} ${GY + 4} Q${GX} ${GY - 12} ${GX + w} ${GY + 4} Q${GX} ${GY + 12} ${GX - w} ${GY + 4} Z`,
+    C.soil,
+    { light: 0.2, sw: 2.5 },
+  );
   p.add(`<ellipse cx="${GX - w * 0.3}" cy="${GY - 1}" rx="${w * 0.25}" ry="2" fill="#fff" opacity="0.2"/>`);
 }
 
@@ -162,7 +179,9 @@ function flower(p, x, y, r, petal = '#ffffff', heart = C.gold, k = 5) {
 function leafFan(p, n, len, spread, col, base = [GX, GY - 2], w = 9) {
   for (let i = 0; i < n; i++) {
     const a = -spread / 2 + (spread * i) / Math.max(1, n - 1);
-    p.shape(leaf(base[0], base[1], len * (1 - Math.abs(a) / (spread * 1.6)), w, a), i % 2 ? shade(col, 0.12) : col, { sw: 2.5 });
+    p.shape(leaf(base[0], base[1], len * (1 - Math.abs(a) / (spread * 1.6)), w, a), i % 2 ? shade(col, 0.12) : col, {
+      sw: 2.5,
+    });
   }
 }
 
@@ -184,7 +203,11 @@ const kinds = {
       ]) {
         for (let i = 0; i < 6; i++) {
           const a = (i / 6) * Math.PI * 2;
-          p.shape(circ(x + Math.cos(a) * 6, y + Math.sin(a) * 4, 4), '#ffffff', { ball: true, sw: 1.4, stroke: '#b9a16a' });
+          p.shape(circ(x + Math.cos(a) * 6, y + Math.sin(a) * 4, 4), '#ffffff', {
+            ball: true,
+            sw: 1.4,
+            stroke: '#b9a16a',
+          });
         }
         p.shape(circ(x, y, 3.5), '#fff7c2', { ball: true, sw: 1.2 });
       }
@@ -197,7 +220,11 @@ const kinds = {
         [GX - 14, GY - 6],
         [GX + 14, GY - 4],
       ]) {
-        p.shape(`M${x - 12} ${y - 10} Q${x} ${y - 18} ${x + 12} ${y - 10} L${x + 9} ${y + 6} Q${x} ${y + 10} ${x - 9} ${y + 6} Z`, C.orange, { light: 0.3, sw: 2.5 });
+        p.shape(
+          `M${x - 12} ${y - 10} Q${x} ${y - 18} ${x + 12} ${y - 10} L${x + 9} ${y + 6} Q${x} ${y + 10} ${x - 9} ${y + 6} Z`,
+          C.orange,
+          { light: 0.3, sw: 2.5 },
+        );
         p.line(`M${x - 6} ${y - 2} H${x - 1}`, shade(C.orange, -0.35), 2);
         p.hl(x - 5, y - 10, 4, 2, -10, 0.6);
       }
@@ -350,11 +377,23 @@ const kinds = {
         col,
         { ball: true, sw: 2.5 },
       );
-      p.line(`M${x} ${y + r * 0.5} L${x} ${y - r * 0.5} M${x} ${y + r * 0.3} L${x - r * 0.55} ${y - r * 0.25} M${x} ${y + r * 0.3} L${x + r * 0.55} ${y - r * 0.25}`, shade(col, -0.3), 1.8);
+      p.line(
+        `M${x} ${y + r * 0.5} L${x} ${y - r * 0.5} M${x} ${y + r * 0.3} L${x - r * 0.55} ${y - r * 0.25} M${x} ${y + r * 0.3} L${x + r * 0.55} ${y - r * 0.25}`,
+        shade(col, -0.3),
+        1.8,
+      );
     },
     vine(p) {
-      p.line(`M${GX - 40} ${GY - 4} Q${GX - 20} ${GY - 16} ${GX} ${GY - 6} Q${GX + 24} ${GY + 4} ${GX + 44} ${GY - 8}`, edge(this.leaf), 6);
-      p.line(`M${GX - 40} ${GY - 4} Q${GX - 20} ${GY - 16} ${GX} ${GY - 6} Q${GX + 24} ${GY + 4} ${GX + 44} ${GY - 8}`, '#8fd45a', 3);
+      p.line(
+        `M${GX - 40} ${GY - 4} Q${GX - 20} ${GY - 16} ${GX} ${GY - 6} Q${GX + 24} ${GY + 4} ${GX + 44} ${GY - 8}`,
+        edge(this.leaf),
+        6,
+      );
+      p.line(
+        `M${GX - 40} ${GY - 4} Q${GX - 20} ${GY - 16} ${GX} ${GY - 6} Q${GX + 24} ${GY + 4} ${GX + 44} ${GY - 8}`,
+        '#8fd45a',
+        3,
+      );
       p.line(`M${GX + 44} ${GY - 8} q8 -6 4 -12 q-4 -4 -7 1`, '#8fd45a', 2);
     },
     fy(p) {
@@ -377,7 +416,11 @@ const kinds = {
         [GX - 26, GY - 12, -25],
       ]) {
         p.add(`<g transform="rotate(${a} ${x} ${y})">`);
-        p.shape(`M${x - 4} ${y + 8} L${x - 14} ${y - 14} Q${x - 7} ${y - 22} ${x} ${y - 18} Q${x + 7} ${y - 22} ${x + 14} ${y - 14} L${x + 4} ${y + 8} Z`, C.gold, { light: 0.4, sw: 2 });
+        p.shape(
+          `M${x - 4} ${y + 8} L${x - 14} ${y - 14} Q${x - 7} ${y - 22} ${x} ${y - 18} Q${x + 7} ${y - 22} ${x + 14} ${y - 14} L${x + 4} ${y + 8} Z`,
+          C.gold,
+          { light: 0.4, sw: 2 },
+        );
         p.shape(ell(x, y - 16, 6, 3), C.orange, { flat: true, sw: 1.5 });
         p.add('</g>');
       }
@@ -409,8 +452,16 @@ const kinds = {
       );
     },
     vine(p) {
-      p.line(`M${GX - 46} ${GY - 6} Q${GX - 22} ${GY - 20} ${GX} ${GY - 6} Q${GX + 22} ${GY + 6} ${GX + 48} ${GY - 10}`, edge(this.leaf), 6);
-      p.line(`M${GX - 46} ${GY - 6} Q${GX - 22} ${GY - 20} ${GX} ${GY - 6} Q${GX + 22} ${GY + 6} ${GX + 48} ${GY - 10}`, '#86cf56', 3);
+      p.line(
+        `M${GX - 46} ${GY - 6} Q${GX - 22} ${GY - 20} ${GX} ${GY - 6} Q${GX + 22} ${GY + 6} ${GX + 48} ${GY - 10}`,
+        edge(this.leaf),
+        6,
+      );
+      p.line(
+        `M${GX - 46} ${GY - 6} Q${GX - 22} ${GY - 20} ${GX} ${GY - 6} Q${GX + 22} ${GY + 6} ${GX + 48} ${GY - 10}`,
+        '#86cf56',
+        3,
+      );
       p.line(`M${GX - 46} ${GY - 6} q-8 -6 -4 -12 q4 -4 7 1`, '#86cf56', 2);
     },
     fy(p) {

@@ -1,6 +1,6 @@
 // Backgrounds, the logo, the lands, the props, the contact cards and the notice picture.
 import { createRequire } from 'node:module';
-import { Pic, C, shade, edge, mix, circ, ell, rrect, smooth, star, leaf, rng } from '../lib/svg.mjs';
+import { Pic, C, shade, edge, circ, ell, rrect, smooth, star, leaf, rng } from '../lib/svg.mjs';
 import * as I from './icons.mjs';
 import { produce } from './crops.mjs';
 
@@ -21,9 +21,7 @@ function cloud(p, x, y, s = 1, op = 1) {
     [4, 10, 30],
   ];
   p.add(`<g opacity="${op}">`);
-  p.add(
-    `<ellipse cx="${x + 4 * s}" cy="${y + 26 * s}" rx="${86 * s}" ry="${12 * s}" fill="#7cc4e8" opacity="0.25"/>`,
-  );
+  p.add(`<ellipse cx="${x + 4 * s}" cy="${y + 26 * s}" rx="${86 * s}" ry="${12 * s}" fill="#7cc4e8" opacity="0.25"/>`);
   for (const [dx, dy, r] of puffs) {
     p.add(`<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${r * s}" fill="${p.ball('#ffffff')}"/>`);
   }
@@ -64,8 +62,7 @@ function tree(p, x, y, s = 1, col = '#4fb63a') {
     [-10, -52, 26],
     [12, -50, 24],
   ];
-  for (const [dx, dy, r] of blobs)
-    p.shape(circ(x + dx * s, y + dy * s, r * s), col, { ball: true, sw: 3 * s });
+  for (const [dx, dy, r] of blobs) p.shape(circ(x + dx * s, y + dy * s, r * s), col, { ball: true, sw: 3 * s });
   p.hl(x - 12 * s, y - 98 * s, 10 * s, 5 * s, -30, 0.35);
   for (const [dx, dy] of [
     [-18, -64],
@@ -77,7 +74,9 @@ function tree(p, x, y, s = 1, col = '#4fb63a') {
 
 function pine(p, x, y, s = 1, col = '#3f9a3a') {
   p.rect(x - 5 * s, y - 18 * s, 10 * s, 20 * s, 3 * s, C.woodDark, { sw: 2.5 * s });
-  p.shape(`M${x} ${y - 100 * s} L${x + 32 * s} ${y - 14 * s} Q${x} ${y - 6 * s} ${x - 32 * s} ${y - 14 * s} Z`, col, { sw: 3 * s });
+  p.shape(`M${x} ${y - 100 * s} L${x + 32 * s} ${y - 14 * s} Q${x} ${y - 6 * s} ${x - 32 * s} ${y - 14 * s} Z`, col, {
+    sw: 3 * s,
+  });
 }
 
 function fence(p, x1, y1, x2, y2, posts, s = 1) {
@@ -90,7 +89,10 @@ function fence(p, x1, y1, x2, y2, posts, s = 1) {
   for (let i = 0; i <= posts; i++) {
     const x = x1 + ((x2 - x1) * i) / posts;
     const y = y1 + ((y2 - y1) * i) / posts;
-    p.shape(`M${x - 6 * s} ${y} V${y - 38 * s} L${x} ${y - 46 * s} L${x + 6 * s} ${y - 38 * s} V${y} Z`, col, { sw: 2.5 * s, light: 0.3 });
+    p.shape(`M${x - 6 * s} ${y} V${y - 38 * s} L${x} ${y - 46 * s} L${x + 6 * s} ${y - 38 * s} V${y} Z`, col, {
+      sw: 2.5 * s,
+      light: 0.3,
+    });
   }
 }
 
@@ -104,9 +106,13 @@ function flowers(p, R, n, x0, y0, x1, y1, s = 1) {
     p.line(`M${x} ${y + r * 1.2} L${x} ${y + r * 3}`, C.leafDark, 1.8 * s);
     for (let k = 0; k < 5; k++) {
       const a = (k / 5) * Math.PI * 2;
-      p.add(`<circle cx="${(x + Math.cos(a) * r * 0.8).toFixed(1)}" cy="${(y + Math.sin(a) * r * 0.8).toFixed(1)}" r="${(r * 0.6).toFixed(1)}" fill="${c}"/>`);
+      p.add(
+        `<circle cx="${(x + Math.cos(a) * r * 0.8).toFixed(1)}" cy="${(y + Math.sin(a) * r * 0.8).toFixed(1)}" r="${(r * 0.6).toFixed(1)}" fill="${c}"/>`,
+      );
     }
-    p.add(`<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(r * 0.45).toFixed(1)}" fill="${c === C.gold ? C.orange : C.gold}"/>`);
+    p.add(
+      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(r * 0.45).toFixed(1)}" fill="${c === C.gold ? C.orange : C.gold}"/>`,
+    );
   }
 }
 
@@ -123,14 +129,19 @@ function grassBlades(p, R, n, x0, y0, x1, y1, col, s = 1) {
 }
 
 function windmill(p, x, y, s = 1) {
-  p.shape(`M${x - 26 * s} ${y} L${x - 14 * s} ${y - 120 * s} H${x + 14 * s} L${x + 26 * s} ${y} Z`, '#f3e3c3', { sw: 3 * s });
+  p.shape(`M${x - 26 * s} ${y} L${x - 14 * s} ${y - 120 * s} H${x + 14 * s} L${x + 26 * s} ${y} Z`, '#f3e3c3', {
+    sw: 3 * s,
+  });
   p.shape(`M${x - 20 * s} ${y - 118 * s} L${x} ${y - 146 * s} L${x + 20 * s} ${y - 118 * s} Z`, C.red, { sw: 3 * s });
   p.rect(x - 8 * s, y - 34 * s, 16 * s, 34 * s, 6 * s, C.woodDark, { sw: 2.5 * s });
   const cx = x;
   const cy = y - 112 * s;
   for (const a of [20, 110, 200, 290]) {
     p.add(`<g transform="rotate(${a} ${cx} ${cy})">`);
-    p.shape(`M${cx + 6 * s} ${cy - 4 * s} H${cx + 86 * s} V${cy + 14 * s} H${cx + 20 * s} Z`, '#fffaf0', { sw: 2.5 * s, stroke: edge(C.wood) });
+    p.shape(`M${cx + 6 * s} ${cy - 4 * s} H${cx + 86 * s} V${cy + 14 * s} H${cx + 20 * s} Z`, '#fffaf0', {
+      sw: 2.5 * s,
+      stroke: edge(C.wood),
+    });
     p.line(`M${cx} ${cy} H${cx + 86 * s}`, C.woodDark, 4 * s);
     p.add('</g>');
   }
@@ -140,7 +151,9 @@ function windmill(p, x, y, s = 1) {
 function barnBig(p, x, y, s = 1) {
   // barn with silo, foot at (x, y)
   p.rect(x + 66 * s, y - 130 * s, 44 * s, 130 * s, 10 * s, '#dfe6ee', { sw: 3 * s });
-  p.shape(`M${x + 64 * s} ${y - 128 * s} Q${x + 88 * s} ${y - 164 * s} ${x + 112 * s} ${y - 128 * s} Z`, '#9fb3c2', { sw: 3 * s });
+  p.shape(`M${x + 64 * s} ${y - 128 * s} Q${x + 88 * s} ${y - 164 * s} ${x + 112 * s} ${y - 128 * s} Z`, '#9fb3c2', {
+    sw: 3 * s,
+  });
   for (const k of [1, 2, 3]) p.line(`M${x + 68 * s} ${y - (130 - k * 32) * s} H${x + 108 * s}`, '#b9c6d2', 3 * s);
   I.place(p, x - 80 * s, y - 156 * s, 160 * s, (q) => {
     q.sw = 2.5;
@@ -176,7 +189,10 @@ function farmBg() {
   cloud(p, 560, 360, 0.8, 0.9);
   cloud(p, 330, 250, 0.6, 0.8);
   // distant hills
-  hill(p, 'M-20 700 Q120 560 300 640 Q460 560 620 620 Q700 590 780 610 V800 H-20 Z', '#9ad8a0', { stroke: '#7dbf88', sw: 3 });
+  hill(p, 'M-20 700 Q120 560 300 640 Q460 560 620 620 Q700 590 780 610 V800 H-20 Z', '#9ad8a0', {
+    stroke: '#7dbf88',
+    sw: 3,
+  });
   pine(p, 90, 640, 0.7, '#5aae62');
   pine(p, 130, 650, 0.55, '#5aae62');
   barnBig(p, 560, 664, 0.62);
@@ -199,7 +215,9 @@ function farmBg() {
       true,
     )}"/>`,
   );
-  p.add(`<path d="M-20 722 Q200 690 420 720 Q600 700 780 722" fill="none" stroke="${edge('#86cf5a')}" stroke-width="4"/>`);
+  p.add(
+    `<path d="M-20 722 Q200 690 420 720 Q600 700 780 722" fill="none" stroke="${edge('#86cf5a')}" stroke-width="4"/>`,
+  );
   // a mown plateau under the land area, so that empty slots still sit on neat ground
   const plate = smooth([
     [-40, 1060],
@@ -216,7 +234,19 @@ function farmBg() {
     [-40, 1130],
   ]);
   p.add(`<path d="${plate}" transform="translate(0 14)" fill="#4f9f33" opacity="0.5"/>`);
-  p.add(`<path d="${plate}" fill="${p.lg([[0, '#a6e46c'], [1, '#86d155']], 0, 840, 0, 1360, true)}" stroke="#63ad3e" stroke-width="4"/>`);
+  p.add(
+    `<path d="${plate}" fill="${p.lg(
+      [
+        [0, '#a6e46c'],
+        [1, '#86d155'],
+      ],
+      0,
+      840,
+      0,
+      1360,
+      true,
+    )}" stroke="#63ad3e" stroke-width="4"/>`,
+  );
   // mowing stripes
   for (let i = 0; i < 9; i++) {
     const y = 900 + i * 52;
@@ -281,8 +311,12 @@ function loginBg() {
   for (let i = -6; i <= 6; i++) {
     const xt = 375 + i * 60;
     const xb = 375 + i * 190;
-    p.add(`<path d="M${xt - 14} 1040 L${xt + 14} 1040 L${xb + 50} 1624 L${xb - 50} 1624 Z" fill="#b07440" opacity="0.85"/>`);
-    p.add(`<path d="M${xt - 5} 1040 L${xt + 5} 1040 L${xb + 16} 1624 L${xb - 16} 1624 Z" fill="#8a5428" opacity="0.5"/>`);
+    p.add(
+      `<path d="M${xt - 14} 1040 L${xt + 14} 1040 L${xb + 50} 1624 L${xb - 50} 1624 Z" fill="#b07440" opacity="0.85"/>`,
+    );
+    p.add(
+      `<path d="M${xt - 5} 1040 L${xt + 5} 1040 L${xb + 16} 1624 L${xb - 16} 1624 Z" fill="#8a5428" opacity="0.5"/>`,
+    );
   }
   for (let row = 0; row < 9; row++) {
     const t = row / 8;
@@ -311,7 +345,12 @@ function logo() {
   p.shape(circ(150, 146, 138), C.amber, { ball: true, stroke: C.outline, sw: 6 });
   p.add(`<clipPath id="lc"><circle cx="150" cy="146" r="114"/></clipPath>`);
   p.add('<g clip-path="url(#lc)">');
-  p.add(`<rect x="0" y="0" width="300" height="300" fill="${p.lg([[0, '#5cc6f4'], [1, '#d8f5ff']])}"/>`);
+  p.add(
+    `<rect x="0" y="0" width="300" height="300" fill="${p.lg([
+      [0, '#5cc6f4'],
+      [1, '#d8f5ff'],
+    ])}"/>`,
+  );
   sun(p, 214, 90, 26);
   cloud(p, 92, 100, 0.45);
   hill(p, 'M20 230 Q100 170 170 200 Q230 170 290 200 V300 H20 Z', '#86cf5a', { sw: 4 });
@@ -340,7 +379,9 @@ function logo() {
     produce.tomato(q);
   });
   // shine on the rim
-  p.add('<path d="M40 110 A118 118 0 0 1 120 34" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity="0.45"/>');
+  p.add(
+    '<path d="M40 110 A118 118 0 0 1 120 34" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity="0.45"/>',
+  );
   return p;
 }
 
@@ -376,7 +417,9 @@ function landOpen() {
     const u = 0.08 + R() * 0.84;
     const v = 0.08 + R() * 0.84;
     const q = lerp(lerp(L, T, u), lerp(B, Rt, u), v);
-    p.add(`<ellipse cx="${q[0].toFixed(1)}" cy="${q[1].toFixed(1)}" rx="2.2" ry="1.4" fill="${R() > 0.5 ? '#5a2e12' : '#d9a06a'}" opacity="0.7"/>`);
+    p.add(
+      `<ellipse cx="${q[0].toFixed(1)}" cy="${q[1].toFixed(1)}" rx="2.2" ry="1.4" fill="${R() > 0.5 ? '#5a2e12' : '#d9a06a'}" opacity="0.7"/>`,
+    );
   }
   p.line(`M${L[0] + 6} ${L[1] - 1} L${T[0]} ${T[1] + 4} L${Rt[0] - 8} ${Rt[1] - 1}`, '#e0a870', 2.5, { op: 0.6 });
   return p;
@@ -403,7 +446,11 @@ function landLocked() {
   rail(l1, t1);
   rail(t2, r1);
   for (const q of [l1, lerp(l1, t1, 0.33), lerp(l1, t1, 0.66), T, lerp(t2, r1, 0.33), lerp(t2, r1, 0.66), r1]) {
-    p.shape(`M${q[0] - 3.5} ${q[1] + 2} V${q[1] - 22} L${q[0]} ${q[1] - 27} L${q[0] + 3.5} ${q[1] - 22} V${q[1] + 2} Z`, col, { sw: 1.8 });
+    p.shape(
+      `M${q[0] - 3.5} ${q[1] + 2} V${q[1] - 22} L${q[0]} ${q[1] - 27} L${q[0] + 3.5} ${q[1] - 22} V${q[1] + 2} Z`,
+      col,
+      { sw: 1.8 },
+    );
   }
   I.place(p, 74, 40, 60, (q) => {
     q.sw = 5;
@@ -491,7 +538,8 @@ function contact(text, color, iconFn) {
   let d = '';
   for (let r = 0; r < size; r++)
     for (let c = 0; c < size; c++)
-      if (qr.modules.get(r, c)) d += `M${(ox + c * cell).toFixed(2)} ${(oy + r * cell).toFixed(2)}h${cell.toFixed(2)}v${cell.toFixed(2)}h-${cell.toFixed(2)}Z`;
+      if (qr.modules.get(r, c))
+        d += `M${(ox + c * cell).toFixed(2)} ${(oy + r * cell).toFixed(2)}h${cell.toFixed(2)}v${cell.toFixed(2)}h-${cell.toFixed(2)}Z`;
   p.add(`<path d="${d}" fill="#3a2a1e" shape-rendering="crispEdges"/>`);
   // the label: a ribbon with the channel's symbol
   p.shape(rrect(110, 318, 180, 56, 28), '#ffffff', { stroke: shade(color, -0.4), sw: 3, light: 0, dark: -0.06 });
@@ -506,7 +554,12 @@ function chat(p) {
 
 const notice = () => {
   const p = new Pic(600, 300);
-  p.add(`<rect width="600" height="300" fill="${p.lg([[0, '#5cc6f4'], [1, '#dff6ff']])}"/>`);
+  p.add(
+    `<rect width="600" height="300" fill="${p.lg([
+      [0, '#5cc6f4'],
+      [1, '#dff6ff'],
+    ])}"/>`,
+  );
   sun(p, 510, 70, 40);
   cloud(p, 110, 70, 0.6);
   cloud(p, 330, 50, 0.45, 0.9);

@@ -10,9 +10,7 @@ function disc(p, color, icon, iconSize = 68) {
   p.shape(circ(50, 52, 46), shade(C.woodDark, -0.1), { flat: true, sw: 3, stroke: C.outline });
   p.shape(circ(50, 48, 46), C.cream, { sw: 3, stroke: C.outline, light: 0.4, dark: -0.12 });
   p.shape(circ(50, 48, 38), color, { ball: true, sw: 3 });
-  p.add(
-    `<path d="M18 42 A33 33 0 0 1 82 42 Q50 30 18 42Z" fill="#fff" opacity="0.28"/>`,
-  );
+  p.add(`<path d="M18 42 A33 33 0 0 1 82 42 Q50 30 18 42Z" fill="#fff" opacity="0.28"/>`);
   const o = (100 - iconSize) / 2;
   I.place(p, o, o - 2, iconSize, icon);
 }
@@ -284,7 +282,12 @@ export const pictures = [
       const p = new Pic(240, 80);
       p.shape(rrect(14, 14, 222, 60, 30), shade(C.woodDark, -0.3), { flat: true, stroke: C.outline, sw: 3 });
       p.shape(rrect(14, 10, 222, 58, 29), C.wood, { stroke: C.outline, sw: 3 });
-      p.shape(rrect(60, 20, 140, 38, 19), '#6b3f1f', { stroke: shade(C.woodDark, -0.3), sw: 2, light: -0.2, dark: 0.1 });
+      p.shape(rrect(60, 20, 140, 38, 19), '#6b3f1f', {
+        stroke: shade(C.woodDark, -0.3),
+        sw: 2,
+        light: -0.2,
+        dark: 0.1,
+      });
       // plus sign: tapping the panel opens the shop
       p.shape(circ(214, 39, 16), C.grass, { ball: true, stroke: C.outline, sw: 3 });
       p.line('M214 31 V47 M206 39 H222', '#fff', 5);
@@ -300,7 +303,12 @@ export const pictures = [
       const p = new Pic(470, 170);
       p.shape(rrect(6, 12, 458, 152, 40), shade(C.woodDark, -0.3), { flat: true, stroke: C.outline, sw: 4 });
       p.shape(rrect(6, 6, 458, 150, 40), C.wood, { stroke: C.outline, sw: 4 });
-      p.shape(rrect(20, 18, 430, 126, 30), '#fff4d6', { stroke: shade(C.woodDark, -0.1), sw: 3, light: 0.3, dark: -0.08 });
+      p.shape(rrect(20, 18, 430, 126, 30), '#fff4d6', {
+        stroke: shade(C.woodDark, -0.1),
+        sw: 3,
+        light: 0.3,
+        dark: -0.08,
+      });
       // wood grain hints on the frame
       p.line('M60 10 H150 M300 10 H400 M80 152 H180 M330 152 H420', shade(C.wood, 0.3), 2.5);
       // the round frame at the left that the avatar sits in
@@ -352,7 +360,12 @@ export const pictures = [
       const p = new Pic(660, 900);
       p.shape(rrect(8, 18, 644, 876, 56), shade(C.woodDark, -0.35), { flat: true, stroke: C.outline, sw: 6 });
       p.shape(rrect(8, 8, 644, 876, 56), C.wood, { stroke: C.outline, sw: 6, light: 0.25 });
-      p.shape(rrect(30, 30, 600, 832, 40), '#fff4d6', { stroke: shade(C.woodDark, -0.1), sw: 4, light: 0.35, dark: -0.06 });
+      p.shape(rrect(30, 30, 600, 832, 40), '#fff4d6', {
+        stroke: shade(C.woodDark, -0.1),
+        sw: 4,
+        light: 0.35,
+        dark: -0.06,
+      });
       p.line('M90 19 H250 M420 19 H560 M100 873 H260 M400 873 H540', shade(C.wood, 0.3), 3);
       p.line('M19 140 V300 M19 560 V720 M641 180 V340 M641 600 V760', shade(C.wood, 0.3), 3);
       for (const [x, y] of [
@@ -389,7 +402,12 @@ export const pictures = [
       const p = new Pic(200, 240);
       p.shape(rrect(6, 10, 188, 226, 24), shade(C.woodDark, -0.2), { flat: true, stroke: C.outline, sw: 3 });
       p.shape(rrect(6, 6, 188, 224, 24), '#ffe9b8', { stroke: C.outline, sw: 3, light: 0.4, dark: -0.08 });
-      p.shape(rrect(20, 18, 160, 130, 18), '#fffaf0', { stroke: shade('#ffe9b8', -0.3), sw: 2.5, light: 0, dark: -0.04 });
+      p.shape(rrect(20, 18, 160, 130, 18), '#fffaf0', {
+        stroke: shade('#ffe9b8', -0.3),
+        sw: 2.5,
+        light: 0,
+        dark: -0.04,
+      });
       p.add(`<ellipse cx="100" cy="132" rx="58" ry="9" fill="#e9d3a3" opacity="0.7"/>`);
       return p;
     },

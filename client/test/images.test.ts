@@ -1,0 +1,172 @@
+// The pictures the screens and the demo content load: present under their names,
+// decodable, at the pixel size of their place on screen, within the size budgets.
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const imagesDir = join(root, 'client/src/static/images');
+const assetsDir = join(root, 'server/assets');
+const KB = 1024;
+
+/** Width and height of a PNG after inflating and walking every scanline of its pixel data. */
+function decodePng(buf: Buffer): { width: number; height: number } {
+  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  if (!buf.subarray(0, 8).equals(signature)) throw new Error('not a PNG');
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let depth = 0;
+  let colour = 0;
+  const idat: Buffer[] = [];
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos);
+    const type = buf.toString('latin1', pos + 4, pos + 8);
+    const data = buf.subarray(pos + 8, pos + 8 + len);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      depth = data[8];
+      colour = data[9];
+    } else if (type === 'IDAT') idat.push(data);
+    else if (type === 'IEND') break;
+    pos += 12 + len;
+  }
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour];
+  if (!channels) throw new Error(`colour type ${colour}`);
+  const rowBytes = Math.ceil((width * channels * depth) / 8);
+  const pixels = inflateSync(Buffer.concat(idat));
+  if (pixels.length !== height * (rowBytes + 1)) throw new Error('pixel data has the wrong length');
+  for (let y = 0; y < height; y++) {
+    if (pixels[y * (rowBytes + 1)] > 4) throw new Error(`bad filter on row ${y}`);
+  }
+  return { width, height };
+}
+
+function decode(file: string): { width: number; height: number } {
+  const buf = readFileSync(file);
+  if (file.endsWith('.jpg')) {
+    const img = jpeg.decode(buf, { maxMemoryUsageInMB: 64 });
+    return { width: img.width, height: img.height };
+  }
+  return decodePng(buf);
+}
+
+const clientPictures: [string, number, number][] = [
+  ['login_bg.jpg', 750, 1624],
+  ['farm_bg.jpg', 750, 1624],
+  ['logo.png', 300, 300],
+  ['btn_close.png', 64, 64],
+  ['btn_back.png', 48, 48],
+  ...['icon_phone.png', 'icon_lock.png', 'icon_code.png', 'icon_invite.png'].map(
+    (n) => [n, 44, 44] as [string, number, number],
+  ),
+  ['icon_gold.png', 48, 48],
+  ['icon_horn.png', 64, 64],
+  ['icon_horn_close.png', 64, 64],
+  ['icon_logout.png', 64, 64],
+  ...['harvest', 'weed', 'speed', 'warehouse', 'plant', 'market', 'mine'].map(
+    (n) => [`tool_${n}.png`, 110, 110] as [string, number, number],
+  ),
+  ['money_panel.png', 240, 80],
+  ['marker_hand.png', 80, 80],
+  ['marker_grass.png', 80, 80],
+  ['marker_hoe.png', 80, 80],
+  ['marker_fertilizer.png', 120, 120],
+  ['bubble_remain.png', 220, 80],
+  ['badge_vip.png', 60, 32],
+  ['exp_track.png', 240, 24],
+  ['exp_fill.png', 240, 24],
+  ['panel_player.png', 470, 170],
+  ...['notice', 'service', 'illustration', 'setting'].map((n) => [`btn_${n}.png`, 80, 80] as [string, number, number]),
+  ['btn_invite.png', 160, 56],
+  ['icon_refresh.png', 48, 48],
+  ['dialog_panel.png', 660, 900],
+  ['dialog_title.png', 400, 90],
+  ['tab_on.png', 180, 70],
+  ['tab_off.png', 180, 70],
+  ['btn_primary.png', 240, 80],
+  ['btn_secondary.png', 240, 80],
+  ['card.png', 200, 240],
+];
+
+const serverPictures: [string, number, number][] = [
+  ...[1, 2, 3, 4, 5, 6].flatMap((id) => [
+    ...['zz', 'fy', 'kh', 'jg'].map((s) => [`crops/${id}/${s}.png`, 150, 150] as [string, number, number]),
+    [`crops/${id}/seed.png`, 120, 120] as [string, number, number],
+    [`crops/${id}/fruit.png`, 120, 120] as [string, number, number],
+  ]),
+  ...['fertilizer', 'premium', 'coming'].map((n) => [`props/${n}.png`, 120, 120] as [string, number, number]),
+  ['lands/open.png', 208, 135],
+  ['lands/locked.png', 208, 135],
+  ['contacts/contact1.png', 400, 400],
+  ['contacts/contact2.png', 400, 400],
+  ['notices/harvest.png', 600, 300],
+];
+
+describe('client pictures', () => {
+  it.each(clientPictures)('%s decodes at %ix%i within its budget', (name, w, h) => {
+    const file = join(imagesDir, name);
+    expect(decode(file)).toEqual({ width: w, height: h });
+    const limit = name.endsWith('_bg.jpg') ? 150 * KB : 80 * KB;
+    expect(statSync(file).size).toBeLessThanOrEqual(limit);
+  });
+
+  it('all together stay within 400 KB', () => {
+    const total = readdirSync(imagesDir).reduce((sum, n) => sum + statSync(join(imagesDir, n)).size, 0);
+    expect(total).toBeLessThanOrEqual(400 * KB);
+  });
+
+  it('every picture a screen asks for by name is there', () => {
+    const names = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.(ts|vue)$/.test(entry.name)) {
+          const text = readFileSync(path, 'utf8');
+          for (const m of text.matchAll(/(?:\bimg|backgroundOf)\(\s*['"]([\w.-]+\.(?:png|jpg))['"]/g)) names.add(m[1]);
+          for (const m of text.matchAll(/static\/images\/([\w.-]+\.(?:png|jpg))/g)) names.add(m[1]);
+        }
+      }
+    };
+    walk(join(root, 'client/src'));
+    expect(names.size).toBeGreaterThan(0);
+    const missing = [...names].filter((n) => !existsSync(join(imagesDir, n)));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('server demo content', () => {
+  it.each(serverPictures)('%s decodes at %ix%i', (path, w, h) => {
+    expect(decode(join(assetsDir, path))).toEqual({ width: w, height: h });
+  });
+
+  it('the music is an MP3 of at most 600 KB', () => {
+    const buf = readFileSync(join(assetsDir, 'music/farm.mp3'));
+    expect(buf.length).toBeLessThanOrEqual(600 * KB);
+    // an ID3 tag or an MPEG audio frame header (11 sync bits)
+    const framed = buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0;
+    expect(buf.toString('latin1', 0, 3) === 'ID3' || framed).toBe(true);
+  });
+
+  it('every fixed /assets/ path the server hands out exists', () => {
+    const paths = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.ts')) {
+          for (const m of readFileSync(path, 'utf8').matchAll(/['"`]\/assets\/([\w./-]+\.(?:png|jpg|mp3))['"`]/g))
+            paths.add(m[1]);
+        }
+      }
+    };
+    walk(join(root, 'server/src'));
+    expect(paths.size).toBeGreaterThan(0);
+    expect([...paths].filter((p) => !existsSync(join(assetsDir, p)))).toEqual([]);
+  });
+});
