@@ -116,8 +116,8 @@ function loginPage() {
 
 function dialogPage() {
   const card = (id) =>
-    `<div style="position:relative;width:${u(200)};height:${u(240)};background:url(${img('card.png')}) 0 0/100% 100%;font:bold ${u(22)} sans-serif;color:#6b3f1f;text-align:center">
-      <img src="${asset(`crops/${id}/seed.png`)}" style="width:${u(120)};height:${u(120)};margin-top:${u(22)}"><div>价格：${id * 5}元</div></div>`;
+    `<div style="position:relative;width:${u(180)};height:${u(216)};background:url(${img('card.png')}) 0 0/100% 100%;font:bold ${u(22)} sans-serif;color:#6b3f1f;text-align:center">
+      <img src="${asset(`crops/${id}/seed.png`)}" style="width:${u(110)};height:${u(110)};margin-top:${u(14)}"><div style="margin-top:${u(18)}">价格：${id * 5}元</div></div>`;
   return `
   <div class="phone" style="background:url(${img('farm_bg.jpg')}) center bottom/cover">
     <div style="position:absolute;inset:0;background:rgba(0,0,0,.45)"></div>
@@ -158,6 +158,35 @@ function sheet() {
   return `<div class="sheet"><h2>at 44 px</h2><div class="small">${small}</div>${cells}</div>`;
 }
 
+function plantsPage() {
+  // every stage standing on a land at its real pixel size, then seed and produce
+  let rows = '';
+  for (const id of [1, 2, 3, 4, 5, 6]) {
+    let row = '';
+    for (const stage of ['zz', 'fy', 'kh', 'jg'])
+      row += `<div style="position:relative;width:208px;height:200px"><img src="${asset('lands/open.png')}" style="position:absolute;left:0;top:65px"><img src="${asset(`crops/${id}/${stage}.png`)}" style="position:absolute;left:29px;top:5px"></div>`;
+    row += `<img src="${asset(`crops/${id}/seed.png`)}" style="margin-top:60px"><img src="${asset(`crops/${id}/fruit.png`)}" style="margin-top:60px">`;
+    rows += `<div style="display:flex;gap:4px">${row}</div>`;
+  }
+  const marks = [
+    'marker_hand.png',
+    'marker_grass.png',
+    'marker_hoe.png',
+    'marker_fertilizer.png',
+    'tool_harvest.png',
+    'tool_weed.png',
+    'tool_speed.png',
+    'tool_warehouse.png',
+    'tool_plant.png',
+    'tool_market.png',
+    'tool_mine.png',
+  ]
+    .map((n) => `<img src="${img(n)}">`)
+    .join('');
+  const at44 = marks.replace(/<img /g, '<img width="44" height="44" ');
+  return `<div style="background:#86d155;padding:8px;width:1240px">${rows}<div style="display:flex;gap:6px;align-items:end;background:#a86a3a;padding:6px">${marks}</div><div style="display:flex;gap:6px;padding:6px;background:#86d155">${at44}</div></div>`;
+}
+
 const css = `
   body{margin:0;font-family:sans-serif}
   .phone{position:relative;width:375px;height:812px;overflow:hidden;--rpx:0.5px;flex:none}
@@ -172,6 +201,7 @@ const pages = {
   farm: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${farmPage()}</body></html>`,
   login: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${loginPage()}</body></html>`,
   dialog: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${dialogPage()}</body></html>`,
+  plants: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${plantsPage()}</body></html>`,
   sheet: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${sheet()}</body></html>`,
 };
 
@@ -190,10 +220,10 @@ try {
   for (const [name, html] of Object.entries(pages)) {
     const file = join(htmlDir, `${name}.html`);
     writeFileSync(file, html);
-    const big = name === 'sheet';
+    const big = name === 'sheet' || name === 'plants';
     const ctx = await browser.newContext({
-      viewport: big ? { width: 1100, height: 900 } : { width: 375, height: 812 },
-      deviceScaleFactor: 2,
+      viewport: big ? { width: name === 'plants' ? 1260 : 1100, height: 900 } : { width: 375, height: 812 },
+      deviceScaleFactor: name === 'plants' ? 1 : 2,
     });
     const page = await ctx.newPage();
     await page.goto('file://' + file);

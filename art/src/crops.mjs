@@ -152,11 +152,42 @@ function mound(p, w = 30) {
 function seedling(p, kind) {
   mound(p, 24);
   const col = kind.leaf;
-  p.line(`M${GX} ${GY} Q${GX - 2} ${GY - 14} ${GX} ${GY - 24}`, edge(col), 6);
-  p.line(`M${GX} ${GY} Q${GX - 2} ${GY - 14} ${GX} ${GY - 24}`, col, 3);
-  p.shape(leaf(GX, GY - 22, 22, 8, -62), col, { sw: 2.5 });
-  p.shape(leaf(GX, GY - 22, 20, 8, 58), shade(col, 0.15), { sw: 2.5 });
-  p.hl(GX - 12, GY - 30, 4, 1.6, -30, 0.6);
+  const stem = (h) => {
+    p.line(`M${GX} ${GY} Q${GX - 2} ${GY - h * 0.6} ${GX} ${GY - h}`, edge(col), 6);
+    p.line(`M${GX} ${GY} Q${GX - 2} ${GY - h * 0.6} ${GX} ${GY - h}`, shade(col, 0.2), 3);
+  };
+  switch (kind.sprout) {
+    case 'blade': // corn: two grassy blades
+      p.shape(leaf(GX - 1, GY - 2, 40, 5, -14), col, { sw: 2.5 });
+      p.shape(leaf(GX + 1, GY - 2, 32, 5, 22), shade(col, 0.15), { sw: 2.5 });
+      break;
+    case 'feather': // carrot: three thin leaves
+      for (const a of [-34, 0, 34])
+        p.shape(leaf(GX, GY - 2, a ? 26 : 32, 4.5, a), a ? col : shade(col, 0.15), { sw: 2.2 });
+      break;
+    case 'round': // pumpkin and watermelon: two round seed leaves
+      stem(16);
+      p.shape(ell(GX - 13, GY - 20, 13, 7.5), col, {
+        ball: true,
+        sw: 2.5,
+        attr: `transform="rotate(-18 ${GX - 13} ${GY - 20})"`,
+      });
+      p.shape(ell(GX + 13, GY - 20, 13, 7.5), shade(col, 0.15), {
+        ball: true,
+        sw: 2.5,
+        attr: `transform="rotate(18 ${GX + 13} ${GY - 20})"`,
+      });
+      break;
+    case 'trefoil': // strawberry: a tiny three-part leaf
+      stem(18);
+      for (const a of [-48, 0, 48]) p.shape(leaf(GX, GY - 18, 16, 7, a), a ? col : shade(col, 0.15), { sw: 2.2 });
+      break;
+    default:
+      stem(24);
+      p.shape(leaf(GX, GY - 22, 22, 8, -62), col, { sw: 2.5 });
+      p.shape(leaf(GX, GY - 22, 20, 8, 58), shade(col, 0.15), { sw: 2.5 });
+  }
+  p.hl(GX - 10, GY - 26, 4, 1.6, -30, 0.5);
 }
 
 /** A clump of round foliage built from overlapping painted blobs. */
@@ -188,6 +219,7 @@ function leafFan(p, n, len, spread, col, base = [GX, GY - 2], w = 9) {
 const kinds = {
   carrot: {
     leaf: '#5cc23c',
+    sprout: 'feather',
     packet: C.orange,
     fy(p) {
       mound(p, 28);
@@ -233,6 +265,7 @@ const kinds = {
   },
   corn: {
     leaf: '#6cc24a',
+    sprout: 'blade',
     packet: C.gold,
     fy(p) {
       mound(p, 26);
@@ -256,8 +289,8 @@ const kinds = {
     },
     jg(p) {
       this.kh(p);
-      place(p, 36, 44, 46, (q) => corn(q, -30));
-      place(p, 70, 30, 46, (q) => corn(q, 30));
+      place(p, 28, 34, 60, (q) => corn(q, -28));
+      place(p, 66, 22, 58, (q) => corn(q, 28));
     },
   },
   tomato: {
@@ -266,21 +299,58 @@ const kinds = {
     stake(p) {
       p.rect(GX + 20, GY - 100, 7, 104, 3, C.wood, { sw: 2.5 });
     },
+    leaflets(p, spots) {
+      for (const [x, y, a, l] of spots) p.shape(leaf(x, y, l, l * 0.32, a), shade(this.leaf, 0.1), { sw: 2.2 });
+    },
     fy(p) {
       mound(p, 28);
+      this.leaflets(p, [
+        [GX - 12, GY - 20, -70, 22],
+        [GX + 12, GY - 22, 70, 22],
+        [GX, GY - 42, -10, 22],
+      ]);
       bush(
         p,
         [
-          [GX - 14, GY - 22, 15],
-          [GX + 14, GY - 24, 15],
-          [GX, GY - 40, 17, 0.08],
+          [GX - 14, GY - 22, 14],
+          [GX + 14, GY - 24, 14],
+          [GX, GY - 38, 15, 0.08],
         ],
         this.leaf,
       );
+      this.veins(p, [
+        [GX - 14, GY - 22, 14],
+        [GX + 14, GY - 24, 14],
+        [GX, GY - 38, 15],
+      ]);
+    },
+    veins(p, blobs) {
+      for (const [x, y, r] of blobs)
+        p.line(
+          `M${x - r * 0.5} ${y + r * 0.3} Q${x} ${y - r * 0.1} ${x + r * 0.45} ${y - r * 0.45}`,
+          shade(this.leaf, -0.3),
+          1.8,
+          { op: 0.8 },
+        );
     },
     foliage(p) {
       mound(p, 32);
       this.stake(p);
+      this.leaflets(p, [
+        [GX - 36, GY - 24, -80, 22],
+        [GX + 38, GY - 28, 80, 22],
+        [GX - 30, GY - 60, -50, 22],
+        [GX + 32, GY - 64, 50, 22],
+        [GX, GY - 96, 0, 20],
+      ]);
+      const blobs = [
+        [GX - 24, GY - 24, 18],
+        [GX + 24, GY - 26, 18],
+        [GX - 16, GY - 54, 20],
+        [GX + 18, GY - 58, 20],
+        [GX, GY - 80, 20],
+        [GX, GY - 34, 20],
+      ];
       bush(
         p,
         [
@@ -293,6 +363,7 @@ const kinds = {
         ],
         this.leaf,
       );
+      this.veins(p, blobs);
     },
     kh(p) {
       this.foliage(p);
@@ -319,6 +390,7 @@ const kinds = {
   },
   strawberry: {
     leaf: '#43a838',
+    sprout: 'trefoil',
     packet: C.pink,
     trefoil(p, x, y, a, s = 1, col = this.leaf) {
       p.line(`M${GX} ${GY - 2} Q${(GX + x) / 2} ${y + 10} ${x} ${y}`, edge(col), 5 * s);
@@ -360,6 +432,7 @@ const kinds = {
   },
   pumpkin: {
     leaf: '#5cb83a',
+    sprout: 'round',
     packet: C.orange,
     roundLeaf(p, x, y, r, col = this.leaf) {
       p.shape(
@@ -411,18 +484,12 @@ const kinds = {
     },
     kh(p) {
       this.big(p);
-      for (const [x, y, a] of [
-        [GX + 14, GY - 20, 20],
-        [GX - 26, GY - 12, -25],
+      for (const [x, y] of [
+        [GX + 16, GY - 22],
+        [GX - 28, GY - 14],
       ]) {
-        p.add(`<g transform="rotate(${a} ${x} ${y})">`);
-        p.shape(
-          `M${x - 4} ${y + 8} L${x - 14} ${y - 14} Q${x - 7} ${y - 22} ${x} ${y - 18} Q${x + 7} ${y - 22} ${x + 14} ${y - 14} L${x + 4} ${y + 8} Z`,
-          C.gold,
-          { light: 0.4, sw: 2 },
-        );
-        p.shape(ell(x, y - 16, 6, 3), C.orange, { flat: true, sw: 1.5 });
-        p.add('</g>');
+        p.shape(star(x, y, 13, 7, 5), C.gold, { ball: true, sw: 2.2 });
+        p.shape(circ(x, y, 4), C.orange, { ball: true, sw: 1.5 });
       }
     },
     jg(p) {
@@ -432,6 +499,7 @@ const kinds = {
   },
   watermelon: {
     leaf: '#4aa83a',
+    sprout: 'round',
     packet: '#4caf3a',
     lobed(p, x, y, r, col = this.leaf) {
       p.shape(

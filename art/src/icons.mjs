@@ -33,7 +33,7 @@ export function basket(p) {
   p.hl(30, 48, 14, 2.5, 0, 0.6);
 }
 
-export function tuft(p, x = 50, y = 88, s = 1, color = C.grass) {
+export function tuft(p, x = 50, y = 88, s = 1, color = C.grass, w = 8) {
   const blades = [
     [-22, 40, -28],
     [-10, 58, -10],
@@ -42,7 +42,7 @@ export function tuft(p, x = 50, y = 88, s = 1, color = C.grass) {
     [27, 36, 38],
   ];
   for (const [dx, l, a] of blades) {
-    p.shape(leaf(x + dx * s, y, l * s, 8 * s, a), color, { sw: 3 * Math.min(1, s + 0.2) });
+    p.shape(leaf(x + dx * s, y, l * s, w * s, a), color, { sw: 3 * Math.min(1, s + 0.2) });
   }
 }
 

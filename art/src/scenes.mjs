@@ -128,6 +128,51 @@ function grassBlades(p, R, n, x0, y0, x1, y1, col, s = 1) {
   p.add(`<path d="${d}" fill="${col}"/>`);
 }
 
+function birds(p, list) {
+  for (const [x, y, s] of list)
+    p.line(
+      `M${x - 16 * s} ${y} Q${x - 8 * s} ${y - 10 * s} ${x} ${y} Q${x + 8 * s} ${y - 10 * s} ${x + 16 * s} ${y}`,
+      '#4a6a8a',
+      4 * s,
+    );
+}
+
+function butterfly(p, x, y, s, col) {
+  p.add(`<g transform="translate(${x} ${y}) scale(${s}) rotate(-15)">`);
+  p.shape(ell(-12, -8, 12, 10), col, { ball: true, sw: 2.5 });
+  p.shape(ell(12, -8, 12, 10), col, { ball: true, sw: 2.5 });
+  p.shape(ell(-9, 8, 8, 7), shade(col, -0.1), { ball: true, sw: 2.5 });
+  p.shape(ell(9, 8, 8, 7), shade(col, -0.1), { ball: true, sw: 2.5 });
+  p.shape(ell(0, 0, 3, 14), '#5a3a20', { flat: true, sw: 1.5 });
+  p.line('M-2 -13 Q-6 -22 -10 -24 M2 -13 Q6 -22 10 -24', '#5a3a20', 2);
+  p.add('</g>');
+}
+
+function scarecrow(p, x, y, s = 1) {
+  // a friendly scarecrow, foot of its pole at (x, y)
+  p.add(`<g transform="translate(${x} ${y}) scale(${s})">`);
+  p.shadow(0, 0, 40, 8, 0.25);
+  p.rect(-5, -150, 10, 150, 4, C.woodDark, { sw: 3 });
+  p.rect(-70, -128, 140, 10, 4, C.woodDark, { sw: 3 });
+  p.shape('M-46 -130 L-74 -108 L-60 -98 L-40 -112 Z M46 -130 L74 -108 L60 -98 L40 -112 Z', '#f2c94c', { sw: 2.5 });
+  p.shape('M-40 -134 H40 L46 -60 Q0 -50 -46 -60 Z', C.sky, { light: 0.25, sw: 3 });
+  p.rect(-18, -120, 16, 16, 3, C.red, { sw: 2 });
+  p.line('M-40 -96 H40', C.wood, 6);
+  p.shape('M-30 -60 L-34 -40 L-24 -48 L-18 -36 L-12 -50 Z M30 -60 L34 -40 L24 -48 L18 -36 L12 -50 Z', '#f2c94c', {
+    sw: 2,
+  });
+  p.circle(0, -160, 26, '#f3e3c3', { stroke: edge('#e0c89a'), sw: 3 });
+  p.shape(circ(-9, -162, 3.5), '#4a2c14', { flat: true, stroke: false });
+  p.shape(circ(9, -162, 3.5), '#4a2c14', { flat: true, stroke: false });
+  p.line('M-9 -150 Q0 -143 9 -150', '#8a3b1e', 3);
+  p.shape(ell(-15, -152, 5, 3), '#ff9b8a', { flat: true, stroke: false, attr: 'opacity="0.7"' });
+  p.shape(ell(15, -152, 5, 3), '#ff9b8a', { flat: true, stroke: false, attr: 'opacity="0.7"' });
+  p.shape('M-48 -176 Q0 -192 48 -176 Q46 -168 0 -170 Q-46 -168 -48 -176 Z', C.gold, { light: 0.3, sw: 3 });
+  p.shape('M-22 -178 Q-22 -208 0 -208 Q22 -208 22 -178 Q0 -184 -22 -178 Z', C.gold, { light: 0.3, sw: 3 });
+  p.shape('M-22 -182 Q0 -188 22 -182 V-176 Q0 -182 -22 -176 Z', C.red, { sw: 2 });
+  p.add('</g>');
+}
+
 function windmill(p, x, y, s = 1) {
   p.shape(`M${x - 26 * s} ${y} L${x - 14 * s} ${y - 120 * s} H${x + 14 * s} L${x + 26 * s} ${y} Z`, '#f3e3c3', {
     sw: 3 * s,
@@ -184,9 +229,10 @@ function farmBg() {
   const p = new Pic(750, 1624);
   const R = rng(11);
   skyGradient(p, 0, 760);
-  sun(p, 640, 120, 56);
-  cloud(p, 140, 470, 1.0, 0.95);
-  cloud(p, 560, 360, 0.8, 0.9);
+  sun(p, 626, 470, 58);
+  cloud(p, 150, 480, 1.0, 0.95);
+  cloud(p, 470, 570, 0.6, 0.9);
+  cloud(p, 600, 150, 0.7, 0.85);
   cloud(p, 330, 250, 0.6, 0.8);
   // distant hills
   hill(p, 'M-20 700 Q120 560 300 640 Q460 560 620 620 Q700 590 780 610 V800 H-20 Z', '#9ad8a0', {
@@ -283,11 +329,16 @@ function loginBg() {
   const p = new Pic(750, 1624);
   const R = rng(5);
   skyGradient(p, 0, 1000);
-  sun(p, 375, 330, 90);
-  cloud(p, 110, 170, 1.1, 0.95);
-  cloud(p, 640, 250, 0.9, 0.95);
-  cloud(p, 560, 620, 0.7, 0.85);
-  cloud(p, 150, 700, 0.6, 0.8);
+  // the middle stays calm: the logo and the form lie over it
+  sun(p, 640, 130, 64);
+  cloud(p, 110, 190, 1.1, 0.95);
+  cloud(p, 660, 520, 0.8, 0.9);
+  cloud(p, 120, 700, 0.6, 0.8);
+  birds(p, [
+    [470, 260, 1],
+    [510, 236, 0.8],
+    [540, 272, 0.7],
+  ]);
   hill(p, 'M-20 960 Q160 800 360 880 Q540 800 780 880 V1100 H-20 Z', '#9ad8a0', { stroke: '#7dbf88', sw: 3 });
   windmill(p, 140, 930, 1.1);
   barnBig(p, 560, 960, 1);
@@ -335,6 +386,14 @@ function loginBg() {
   fence(p, 470, 1026, 760, 1030, 6, 0.8);
   flowers(p, R, 18, 10, 1010, 740, 1040, 0.9);
   grassBlades(p, R, 40, 0, 1000, 750, 1040, '#5fae3e', 1);
+  scarecrow(p, 120, 1560, 1.5);
+  I.place(p, 520, 1380, 220, (q) => {
+    q.sw = 3;
+    I.basket(q);
+  });
+  I.place(p, 430, 1500, 120, (q) => produce.pumpkin(q));
+  butterfly(p, 300, 1290, 1.2, C.pink);
+  butterfly(p, 620, 1220, 1, C.gold);
   return p;
 }
 
@@ -594,8 +653,8 @@ const notice = () => {
 };
 
 export const pictures = [
-  { out: client('login_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 80, draw: loginBg },
-  { out: client('farm_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 80, draw: farmBg },
+  { out: client('login_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 74, draw: loginBg },
+  { out: client('farm_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 76, draw: farmBg },
   { out: client('logo.png'), w: 300, h: 300, draw: logo },
   { out: server('lands/open.png'), w: 208, h: 135, draw: landOpen },
   { out: server('lands/locked.png'), w: 208, h: 135, draw: landLocked },

@@ -118,11 +118,13 @@ function hand(p) {
 }
 
 function grass(p) {
-  I.tuft(p, 50, 88, 1.05, '#58b63c');
-  p.shape(circ(30, 44, 7), C.gold, { ball: true, sw: 2.5 });
-  p.shape(circ(30, 44, 2.5), C.orange, { flat: true, stroke: false });
-  p.shape(circ(72, 52, 6), C.white, { ball: true, sw: 2.5 });
-  p.shape(circ(72, 52, 2.2), C.gold, { flat: true, stroke: false });
+  // a bold weed tuft with two little flowers: must read as "weeds" at 44 px
+  I.tuft(p, 50, 90, 1.1, '#3fa32e', 13);
+  p.shape(leaf(50, 90, 40, 10, -2), '#63c23f', { sw: 4 });
+  p.shape(circ(28, 40, 9), C.gold, { ball: true, sw: 3 });
+  p.shape(circ(28, 40, 3.5), C.orange, { flat: true, stroke: false });
+  p.shape(circ(74, 48, 8), C.white, { ball: true, sw: 3 });
+  p.shape(circ(74, 48, 3), C.gold, { flat: true, stroke: false });
 }
 
 function fertilizerBag(p) {
