@@ -45,3 +45,12 @@ export async function withTransaction<T>(db: Kysely<Database>, fn: (trx: Tx) => 
 export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | undefined): number {
   return Number(result?.numUpdatedRows ?? result?.numDeletedRows ?? 0);
 }
+
+/**
+ * Makes transactions that name the same key run one after another (PostgreSQL advisory lock, held
+ * to the end of the transaction). SQLite needs nothing: its write transactions never overlap.
+ */
+export async function lockKey(trx: Tx, key: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}

@@ -1,0 +1,367 @@
+import { randomInt } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { CropRow, Database, LandRow, PlantingRow, PlayerRow } from '../db/schema.ts';
+import { changed, withTransaction, type Tx } from '../db/transaction.ts';
+import { cropPicture, landPicture } from '../content/catalogue.ts';
+import type { AppDeps } from '../routes/registry.ts';
+import { drawWeeds, hasWeeds, hoursText, isRipe, MAX_BAGS, progressAt, remainingMs, stageAt } from './growth.ts';
+import { levelFor } from './players.ts';
+import { Refusal } from './refusal.ts';
+import { addItems, takeItems } from './shop-inventory.ts';
+import { idOf } from './validate.ts';
+
+export const WEEDING_EXPERIENCE = 2;
+
+const secureRandom = () => randomInt(0, 2 ** 48) / 2 ** 48;
+/** Where new plantings draw their weeds from; tests replace it to decide. */
+export const farmRandom = { next: secureRandom };
+
+const hours = (seconds: number) => Math.round((seconds / 3600) * 100) / 100;
+
+/** Adds experience and raises the level it reaches; never lowers a level. */
+export async function addExperience(trx: Tx, playerId: number, amount: number): Promise<void> {
+  await trx
+    .updateTable('players')
+    .set({ experience: sql`experience + ${amount}` })
+    .where('id', '=', playerId)
+    .execute();
+  const { experience } = await trx
+    .selectFrom('players')
+    .select('experience')
+    .where('id', '=', playerId)
+    .executeTakeFirstOrThrow();
+  const level = levelFor(experience);
+  await trx
+    .updateTable('players')
+    .set({ level: sql`case when level < ${level} then ${level} else level end` })
+    .where('id', '=', playerId)
+    .execute();
+}
+
+interface Standing {
+  planting: PlantingRow;
+  crop: CropRow;
+}
+
+async function standingOn(db: Kysely<Database>, plantingIds: number[]): Promise<Map<number, Standing>> {
+  if (plantingIds.length === 0) return new Map();
+  const plantings = await db.selectFrom('plantings').selectAll().where('id', 'in', plantingIds).execute();
+  const cropIds = [...new Set(plantings.map((p) => p.crop_id))];
+  const crops = new Map(
+    (await db.selectFrom('crops').selectAll().where('id', 'in', cropIds).execute()).map((c) => [c.id, c]),
+  );
+  return new Map(plantings.map((p) => [p.id, { planting: p, crop: crops.get(p.crop_id)! }]));
+}
+
+/** The twelve lands in slot order; a land above the player's level is listed without id. */
+export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: number) {
+  const lands = await db.selectFrom('lands').selectAll().where('player_id', '=', player.id).orderBy('slot').execute();
+  const standing = await standingOn(
+    db,
+    lands.map((l) => l.planting_id).filter((id): id is number => id !== null),
+  );
+  return lands.map((land) => {
+    if (land.unlock_level > player.level) {
+      return {
+        landImage: landPicture(false),
+        fruitImage: '',
+        stagedata: '',
+        isGrass: 0,
+        fruitId: '',
+        needLevel: land.unlock_level,
+      };
+    }
+    const on = land.planting_id === null ? undefined : standing.get(land.planting_id);
+    if (!on)
+      return { id: land.id, landImage: landPicture(true), fruitImage: '', stagedata: '', isGrass: 0, fruitId: '' };
+    const stage = stageAt(on.planting, on.crop, now);
+    return {
+      id: land.id,
+      landImage: landPicture(true),
+      fruitImage: cropPicture(on.crop.key, stage),
+      stagedata: stage,
+      isGrass: hasWeeds(on.planting, on.crop, now) ? 1 : 0,
+      fruitId: on.planting.id,
+      fruitName: on.crop.name,
+    };
+  });
+}
+
+/** Plants still growing, for the fertilizing dialog. */
+export async function growingFruits(db: Kysely<Database>, player: PlayerRow, now: number) {
+  const lands = await db
+    .selectFrom('lands')
+    .select(['id', 'planting_id', 'slot'])
+    .where('player_id', '=', player.id)
+    .where('planting_id', 'is not', null)
+    .orderBy('slot')
+    .execute();
+  const standing = await standingOn(
+    db,
+    lands.map((l) => l.planting_id!),
+  );
+  return lands.flatMap((land) => {
+    const on = standing.get(land.planting_id!);
+    if (!on || isRipe(on.planting, on.crop, now)) return [];
+    return [
+      {
+        landId: land.id,
+        fruitId: on.planting.id,
+        name: on.crop.name,
+        image: cropPicture(on.crop.key, stageAt(on.planting, on.crop, now)),
+        remainHours: hoursText(remainingMs(on.planting, on.crop, now)),
+        fertilizershortenhour: hours(on.crop.fertilizer_seconds),
+        fertilizerNum: on.planting.fertilizer_bags,
+      },
+    ];
+  });
+}
+
+async function ownPlanting(
+  db: Kysely<Database>,
+  player: PlayerRow,
+  fruitIdText: string | undefined,
+): Promise<Standing> {
+  const id = idOf(fruitIdText, '作物编号');
+  const planting = await db
+    .selectFrom('plantings')
+    .selectAll()
+    .where('id', '=', id)
+    .where('player_id', '=', player.id)
+    .executeTakeFirst();
+  if (!planting) throw new Refusal('没有找到这株作物');
+  if (planting.harvested_at !== null) throw new Refusal('这株作物已经收获了');
+  const crop = await db.selectFrom('crops').selectAll().where('id', '=', planting.crop_id).executeTakeFirstOrThrow();
+  return { planting, crop };
+}
+
+export async function landRemainHours(
+  db: Kysely<Database>,
+  player: PlayerRow,
+  fruitIdText: string | undefined,
+  now: number,
+) {
+  const { planting, crop } = await ownPlanting(db, player, fruitIdText);
+  return hoursText(remainingMs(planting, crop, now));
+}
+
+async function ownLand(db: Kysely<Database>, player: PlayerRow, landIdText: string | undefined): Promise<LandRow> {
+  const id = idOf(landIdText, '土地编号');
+  const land = await db
+    .selectFrom('lands')
+    .selectAll()
+    .where('id', '=', id)
+    .where('player_id', '=', player.id)
+    .executeTakeFirst();
+  if (!land) throw new Refusal('没有找到这块土地');
+  return land;
+}
+
+async function plantingOnLand(db: Kysely<Database>, player: PlayerRow, landIdText: string | undefined) {
+  const land = await ownLand(db, player, landIdText);
+  if (land.planting_id === null) throw new Refusal('这块土地还没有种植作物');
+  return { land, ...(await ownPlanting(db, player, String(land.planting_id))) };
+}
+
+export async function plant(
+  deps: AppDeps,
+  player: PlayerRow,
+  cropIdText: string | undefined,
+  landIdText: string | undefined,
+) {
+  const cropId = idOf(cropIdText, '种子编号');
+  const land = await ownLand(deps.db, player, landIdText);
+  const crop = await deps.db.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
+  if (!crop) throw new Refusal('没有这种种子');
+  if (land.unlock_level > player.level) throw new Refusal(`此块土地尚未解锁，需要达到${land.unlock_level}级`);
+  if (land.planting_id !== null) throw new Refusal('这块土地已经种上作物了');
+  return withTransaction(deps.db, async (trx) => {
+    const now = deps.clock.now();
+    if (!(await takeItems(trx, 'player_seeds', player.id, crop.id, 1))) {
+      throw new Refusal(`${crop.name}种子不足，请先去商城购买`);
+    }
+    const planting = await trx
+      .insertInto('plantings')
+      .values({
+        player_id: player.id,
+        land_id: land.id,
+        crop_id: crop.id,
+        planted_at: now,
+        progress_seconds: 0,
+        updated_at: now,
+        weeds_at: drawWeeds(crop, now, farmRandom.next),
+        weeded_at: null,
+        fertilizer_bags: 0,
+        harvested_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const taken = await trx
+      .updateTable('lands')
+      .set({ planting_id: planting.id })
+      .where('id', '=', land.id)
+      .where('planting_id', 'is', null)
+      .executeTakeFirst();
+    if (changed(taken) !== 1) throw new Refusal('这块土地已经种上作物了');
+    return { fruitId: planting.id, landId: land.id };
+  });
+}
+
+export async function weed(deps: AppDeps, player: PlayerRow, landIdText: string | undefined): Promise<string> {
+  const noWeeds = '这块土地没有杂草';
+  const land = await ownLand(deps.db, player, landIdText);
+  if (land.planting_id === null) throw new Refusal(noWeeds);
+  const { planting, crop } = await ownPlanting(deps.db, player, String(land.planting_id));
+  return withTransaction(deps.db, async (trx) => {
+    const now = deps.clock.now();
+    if (!hasWeeds(planting, crop, now)) throw new Refusal(noWeeds);
+    // Growth so far is settled at weed speed; from now on the plant grows at full speed.
+    const done = await trx
+      .updateTable('plantings')
+      .set({ progress_seconds: progressAt(planting, crop, now), updated_at: now, weeded_at: now })
+      .where('id', '=', planting.id)
+      .where('weeded_at', 'is', null)
+      .where('harvested_at', 'is', null)
+      .executeTakeFirst();
+    if (changed(done) !== 1) throw new Refusal(noWeeds);
+    await addExperience(trx, player.id, WEEDING_EXPERIENCE);
+    return `除草成功，经验+${WEEDING_EXPERIENCE}`;
+  });
+}
+
+export async function fertilize(deps: AppDeps, player: PlayerRow, landIdText: string | undefined): Promise<string> {
+  const { planting, crop } = await plantingOnLand(deps.db, player, landIdText);
+  return withTransaction(deps.db, async (trx) => {
+    const now = deps.clock.now();
+    if (isRipe(planting, crop, now)) throw new Refusal('作物已经成熟，不需要施肥，快去收获吧');
+    if (planting.fertilizer_bags >= MAX_BAGS) throw new Refusal(`每株作物最多施肥${MAX_BAGS}次`);
+    const bags = await trx
+      .selectFrom('player_props')
+      .innerJoin('props', 'props.id', 'player_props.prop_id')
+      .select(['props.id', 'props.name', 'props.speedup'])
+      .where('player_props.player_id', '=', player.id)
+      .where('player_props.count', '>', 0)
+      .where('props.speedup', '>', 0)
+      .orderBy('props.speedup', 'desc')
+      .orderBy('props.id')
+      .execute();
+    let used: (typeof bags)[number] | undefined;
+    for (const bag of bags) {
+      if (await takeItems(trx, 'player_props', player.id, bag.id, 1)) {
+        used = bag;
+        break;
+      }
+    }
+    if (!used) throw new Refusal('化肥不足，请先去商城购买');
+    const progress = Math.min(
+      crop.grow_seconds,
+      progressAt(planting, crop, now) + crop.fertilizer_seconds * used.speedup,
+    );
+    const done = await trx
+      .updateTable('plantings')
+      .set({ progress_seconds: progress, updated_at: now, fertilizer_bags: planting.fertilizer_bags + 1 })
+      .where('id', '=', planting.id)
+      .where('fertilizer_bags', '=', planting.fertilizer_bags)
+      .where('updated_at', '=', planting.updated_at)
+      .where('harvested_at', 'is', null)
+      .executeTakeFirst();
+    // Another request changed the plant meanwhile: this one gives its bag back (rollback).
+    if (changed(done) !== 1) throw new Refusal('操作太频繁，请稍后再试');
+    return progress >= crop.grow_seconds
+      ? `施肥成功，使用${used.name}1袋，作物已成熟`
+      : `施肥成功，使用${used.name}1袋`;
+  });
+}
+
+export async function harvest(deps: AppDeps, player: PlayerRow, fruitIdText: string | undefined): Promise<string> {
+  const { planting, crop } = await ownPlanting(deps.db, player, fruitIdText);
+  return withTransaction(deps.db, async (trx) => {
+    const now = deps.clock.now();
+    if (!isRipe(planting, crop, now)) throw new Refusal('作物还没有成熟哦');
+    const done = await trx
+      .updateTable('plantings')
+      .set({ harvested_at: now, progress_seconds: crop.grow_seconds, updated_at: now })
+      .where('id', '=', planting.id)
+      .where('harvested_at', 'is', null)
+      .executeTakeFirst();
+    if (changed(done) !== 1) throw new Refusal('这株作物已经收获了');
+    await trx
+      .updateTable('lands')
+      .set({ planting_id: null })
+      .where('id', '=', planting.land_id)
+      .where('planting_id', '=', planting.id)
+      .execute();
+    await addItems(trx, 'player_produce', player.id, crop.id, crop.yield);
+    await addExperience(trx, player.id, crop.experience);
+    return `收获成功，获得${crop.name}×${crop.yield}，经验+${crop.experience}`;
+  });
+}
+
+/** Moves every growing plant of a player on by `ms` of growth (operators' compensation). */
+export async function growPlayer(db: Kysely<Database>, playerId: number, ms: number, now: number): Promise<number> {
+  return withTransaction(db, async (trx) => {
+    const plantings = await trx
+      .selectFrom('plantings')
+      .innerJoin('crops', 'crops.id', 'plantings.crop_id')
+      .selectAll('plantings')
+      .select('crops.grow_seconds')
+      .where('plantings.player_id', '=', playerId)
+      .where('plantings.harvested_at', 'is', null)
+      .execute();
+    let moved = 0;
+    for (const p of plantings) {
+      const progress = progressAt(p, p, now);
+      if (progress >= p.grow_seconds) continue;
+      await trx
+        .updateTable('plantings')
+        .set({ progress_seconds: Math.min(p.grow_seconds, progress + ms / 1000), updated_at: now })
+        .where('id', '=', p.id)
+        .execute();
+      moved++;
+    }
+    return moved;
+  });
+}
+
+/** Seeds the player owns, for the planting dialog. */
+export async function mySeeds(db: Kysely<Database>, player: PlayerRow) {
+  const rows = await db
+    .selectFrom('player_seeds')
+    .innerJoin('crops', 'crops.id', 'player_seeds.crop_id')
+    .selectAll('crops')
+    .select('player_seeds.count')
+    .where('player_seeds.player_id', '=', player.id)
+    .where('player_seeds.count', '>', 0)
+    .orderBy('crops.sort')
+    .orderBy('crops.id')
+    .execute();
+  return rows.map((c) => ({
+    id: c.id,
+    name: c.name,
+    image: cropPicture(c.key, 'seed'),
+    price: c.seed_price,
+    harvestcycle: hours(c.grow_seconds),
+    num: c.count,
+  }));
+}
+
+/** Every seed kind with the count owned, for the warehouse's seed tab. */
+export async function seedKinds(db: Kysely<Database>, player: PlayerRow) {
+  const [crops, owned] = await Promise.all([
+    db.selectFrom('crops').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('player_seeds').select(['crop_id', 'count']).where('player_id', '=', player.id).execute(),
+  ]);
+  const counts = new Map(owned.map((o) => [o.crop_id, o.count]));
+  return crops.map((c) => ({
+    id: c.id,
+    fruitageCategoryId: c.id,
+    name: c.name,
+    image: cropPicture(c.key, 'seed'),
+    fruitNum: counts.get(c.id) ?? 0,
+    fnid: c.level <= player.level ? c.id : '',
+    needNum: c.level,
+    price: c.produce_price,
+    marketprice: c.market_price,
+    harvestcycle: hours(c.grow_seconds),
+  }));
+}
