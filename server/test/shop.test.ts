@@ -131,7 +131,7 @@ describe('purchases sent at once', () => {
     {
       what: 'seeds',
       op: 'buyFruit' as const,
-      params: { fruitCategoryId: 1 },
+      params: { fruitCategoryId: 1 } as Record<string, number>,
       cost: 50,
       table: 'player_seeds' as const,
       item: 1,
@@ -140,7 +140,7 @@ describe('purchases sent at once', () => {
     {
       what: 'props',
       op: 'buyProps' as const,
-      params: { propsCategoryId: 1, num: 5 },
+      params: { propsCategoryId: 1, num: 5 } as Record<string, number>,
       cost: 50,
       table: 'player_props' as const,
       item: 1,
