@@ -230,7 +230,8 @@ export function compose() {
     out[i] = Math.tanh(out[i] * 1.2);
     peak = Math.max(peak, Math.abs(out[i]));
   }
-  const g = 0.89 / peak;
+  // background music sits under the game: a peak of 0.7 leaves it at about -17 dBFS RMS
+  const g = 0.7 / peak;
   // short fades at both ends so the wrap is free of any step, even after encoding
   const fin = Math.round(0.004 * SR);
   const fout = Math.round(0.05 * SR);

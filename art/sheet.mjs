@@ -49,23 +49,36 @@ const farm = [
 const u = (v) => `calc(${v} * var(--rpx))`;
 function farmPage() {
   let lands = '';
-  slots.forEach(([t, l], i) => {
+  // offsets of each part from the slot's reference point, as the farm page draws them
+  const parts = {
+    ground: [-10, -12, 208, 135],
+    plant: [-80, 17, 150, 150],
+    hand: [-96, 64, 80, 80],
+    grass: [-36, -4, 80, 80],
+    hoe: [-36, -4, 80, 80],
+    remain: [-118, -18, 220, 80],
+    fertilizer: [-96, 40, 120, 120],
+  };
+  const at = (i, part, extra = '') => {
+    const [t, l] = slots[i];
+    const [dt, dl, w, h] = parts[part];
+    return `style="position:absolute;top:${u(t + dt)};left:${u(l + dl)};width:${u(w)};height:${u(h)};${extra}"`;
+  };
+  slots.forEach((_s, i) => {
     const [crop, stage] = farm[i];
     const land = crop === 'lock' ? 'locked' : 'open';
-    lands += `<img src="${asset(`lands/${land}.png`)}" style="position:absolute;top:${u(t - 10)};left:${u(l - 12)};width:${u(208)};height:${u(135)}">`;
-    if (crop && crop !== 'lock')
-      lands += `<img src="${asset(`crops/${crop}/${stage}.png`)}" style="position:absolute;top:${u(t - 70)};left:${u(l + 17)};width:${u(150)};height:${u(150)}">`;
-    const mk = (name, size, dy = 0, cls = 'bob') =>
-      `<img class="${cls}" src="${img(name)}" style="position:absolute;top:${u(t - 60 + dy)};left:${u(l + 104 - 12 - size / 2)};width:${u(size)};height:${u(size)}">`;
-    if (stage === 'jg') lands += mk('marker_hand.png', 80);
-    if (i === 1 || i === 9) lands += mk('marker_grass.png', 80, 30);
+    lands += `<img src="${asset(`lands/${land}.png`)}" ${at(i, 'ground')}>`;
+    if (crop && crop !== 'lock') lands += `<img src="${asset(`crops/${crop}/${stage}.png`)}" ${at(i, 'plant')}>`;
+  });
+  slots.forEach((_s, i) => {
+    const [, stage] = farm[i];
+    if (stage === 'jg') lands += `<img src="${img('marker_hand.png')}" ${at(i, 'hand')}>`;
+    if (i === 1 || i === 9) lands += `<img src="${img('marker_grass.png')}" ${at(i, 'grass')}>`;
     if (i === 4)
-      lands +=
-        `<img src="${img('marker_backing.png')}" style="position:absolute;top:${u(t - 60)};left:${u(l + 52)};width:${u(80)};height:${u(80)}">` +
-        mk('marker_hoe.png', 80);
-    if (i === 8) lands += mk('marker_fertilizer.png', 120, -30, 'tilt');
+      lands += `<div ${at(i, 'hoe', `background:url(${img('marker_backing.png')}) 0 0/100% 100%`)}><img src="${img('marker_hoe.png')}" style="width:100%;height:100%"></div>`;
+    if (i === 8) lands += `<img class="tilt" src="${img('marker_fertilizer.png')}" ${at(i, 'fertilizer')}>`;
     if (i === 7)
-      lands += `<div style="position:absolute;top:${u(t - 110)};left:${u(l - 10)};width:${u(220)};height:${u(80)};background:url(${img('bubble_remain.png')}) 0 0/100% 100%;font:bold ${u(26)} sans-serif;color:#6b3f1f;text-align:center;line-height:${u(66)}">剩余 3 小时</div>`;
+      lands += `<div ${at(i, 'remain', `background:url(${img('bubble_remain.png')}) 0 0/100% 100%;font:bold ${u(26)} sans-serif;color:#6b3f1f;text-align:center;line-height:${u(66)}`)}>剩余3小时</div>`;
   });
   const tool = (name, x, y) =>
     `<img src="${img(`tool_${name}.png`)}" style="position:absolute;left:${u(x)};top:${u(y)};width:${u(110)};height:${u(110)}">`;
@@ -158,13 +171,20 @@ function sheet() {
   return `<div class="sheet"><h2>at 44 px</h2><div class="small">${small}</div>${cells}</div>`;
 }
 
+function uiPage() {
+  // the client's own pieces at their real pixel size
+  const list = pictures.filter((p) => p.out.startsWith('client/') && !p.out.endsWith('_bg.jpg'));
+  const cells = list.map((p) => `<img src="${src(p.out)}" title="${p.out}">`).join('');
+  return `<div style="background:linear-gradient(#8fd7f7,#d8f4ff 40%,#8fd65a 40%,#6cbf45);padding:8px;width:1240px;display:flex;flex-wrap:wrap;gap:10px;align-items:center">${cells}</div>`;
+}
+
 function plantsPage() {
   // every stage standing on a land at its real pixel size, then seed and produce
   let rows = '';
   for (const id of [1, 2, 3, 4, 5, 6]) {
     let row = '';
     for (const stage of ['zz', 'fy', 'kh', 'jg'])
-      row += `<div style="position:relative;width:208px;height:200px"><img src="${asset('lands/open.png')}" style="position:absolute;left:0;top:65px"><img src="${asset(`crops/${id}/${stage}.png`)}" style="position:absolute;left:29px;top:5px"></div>`;
+      row += `<div style="position:relative;width:208px;height:200px"><img src="${asset('lands/open.png')}" style="position:absolute;left:0;top:65px"><img src="${asset(`crops/${id}/${stage}.png`)}" style="position:absolute;left:29px;top:-5px"></div>`;
     row += `<img src="${asset(`crops/${id}/seed.png`)}" style="margin-top:60px"><img src="${asset(`crops/${id}/fruit.png`)}" style="margin-top:60px">`;
     rows += `<div style="display:flex;gap:4px">${row}</div>`;
   }
@@ -201,6 +221,7 @@ const pages = {
   farm: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${farmPage()}</body></html>`,
   login: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${loginPage()}</body></html>`,
   dialog: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${dialogPage()}</body></html>`,
+  ui: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${uiPage()}</body></html>`,
   plants: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${plantsPage()}</body></html>`,
   sheet: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${sheet()}</body></html>`,
 };
@@ -220,10 +241,10 @@ try {
   for (const [name, html] of Object.entries(pages)) {
     const file = join(htmlDir, `${name}.html`);
     writeFileSync(file, html);
-    const big = name === 'sheet' || name === 'plants';
+    const big = name === 'sheet' || name === 'plants' || name === 'ui';
     const ctx = await browser.newContext({
-      viewport: big ? { width: name === 'plants' ? 1260 : 1100, height: 900 } : { width: 375, height: 812 },
-      deviceScaleFactor: name === 'plants' ? 1 : 2,
+      viewport: big ? { width: name === 'sheet' ? 1100 : 1260, height: 900 } : { width: 375, height: 812 },
+      deviceScaleFactor: name === 'sheet' ? 2 : big ? 1 : 2,
     });
     const page = await ctx.newPage();
     await page.goto('file://' + file);

@@ -133,10 +133,10 @@ const produce = {
   watermelon: (p) => watermelon(p),
 };
 
-// ---- plants, drawn in the 150 x 150 picture; the stem stands at (75, 126) -------------
+// ---- plants, drawn in the 150 x 150 picture; the stem stands at (75, 136) -------------
 
 const GX = 75;
-const GY = 126;
+const GY = 136;
 
 /** Loose soil heaped around the foot of the plant. */
 function mound(p, w = 30) {

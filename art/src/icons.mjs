@@ -18,11 +18,12 @@ export function coin(p, cx = 50, cy = 50, r = 40) {
 
 export function basket(p) {
   // produce peeking out of the basket
-  p.circle(36, 44, 15, C.red);
-  p.shape(leaf(36, 31, 9, 4, -20), C.leaf, { sw: 2 });
-  p.circle(62, 42, 14, C.orange);
-  p.shape(leaf(62, 30, 9, 4, 25), C.leaf, { sw: 2 });
-  p.circle(50, 48, 13, '#b5e04a');
+  p.circle(34, 38, 15, C.red);
+  p.shape(leaf(34, 25, 9, 4, -20), C.leaf, { sw: 2 });
+  p.circle(64, 37, 14, C.orange);
+  p.shape(leaf(64, 25, 9, 4, 25), C.leaf, { sw: 2 });
+  p.circle(49, 42, 13, '#b5e04a');
+  p.hl(29, 32, 4, 2.5, -30, 0.7);
   // handle
   p.line('M22 50 Q50 2 78 50', edge(C.wood), 11);
   p.line('M22 50 Q50 2 78 50', C.wood, 6);

@@ -630,7 +630,7 @@ const notice = () => {
   for (let i = 0; i < 13; i++) {
     const t = (i + 0.5) / 13;
     const x = t * 600;
-    const y = 20 + 4 * 70 * t * (1 - t) * 0.96;
+    const y = 20 + 140 * t * (1 - t);
     p.shape(`M${x - 16} ${y} L${x + 16} ${y} L${x} ${y + 30} Z`, flagCols[i % flagCols.length], { sw: 2.5 });
   }
   // basket of the harvest in the middle

@@ -80,7 +80,7 @@ function wideButton(file, w, h, color, deco) {
   };
 }
 
-function marker(name, size, fn) {
+function marker(name, size, fn, scale = 1) {
   return {
     out: client(`marker_${name}.png`),
     w: size,
@@ -98,8 +98,10 @@ function marker(name, size, fn) {
           '<feComposite in2="s" operator="in" result="sh"/>' +
           '<feMerge><feMergeNode in="sh"/><feMergeNode in="w"/><feMergeNode in="SourceGraphic"/></feMerge></filter>',
       );
+      // leave room for the sticker edge inside the picture
+      p.add(`<g transform="translate(${50 - 50 * scale} ${50 - 50 * scale}) scale(${scale})">`);
       fn(p);
-      p.add('</g>');
+      p.add('</g></g>');
       return p;
     },
   };
@@ -204,10 +206,10 @@ export const pictures = [
     },
   },
 
-  marker('hand', 80, hand),
-  marker('grass', 80, grass),
-  marker('hoe', 80, (p) => I.hoe(p)),
-  marker('fertilizer', 120, fertilizerBag),
+  marker('hand', 80, hand, 0.9),
+  marker('grass', 80, grass, 0.86),
+  marker('hoe', 80, (p) => I.hoe(p), 0.92),
+  marker('fertilizer', 120, fertilizerBag, 0.92),
   {
     // the round backing the screens may put behind a marker (the hoe loses it while weeding)
     out: client('marker_backing.png'),
