@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, SECOND } from '../src/clock.ts';
+import { createDatabase } from '../src/db/index.ts';
 import { settleExpired } from '../src/game/sweeper.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 import { callDistinct, codes, countOf, totals, trader, uploadOf, type Trader } from './market-fixture.ts';
@@ -482,8 +483,16 @@ describe('stage timeouts', () => {
     const second = await paidTrade();
     t.clock.advance(STAGE);
     const before = await totals(t, 1);
-    const sweeps = await Promise.all(Array.from({ length: 5 }, () => settleExpired({ db: t.db, now: t.clock.now() })));
-    expect(sweeps.reduce((a, b) => a + b, 0)).toBe(2);
+    // On PostgreSQL a second connection pool stands for a second server process on the same database.
+    const other = t.config.databaseUrl.startsWith('postgres') ? await createDatabase(t.config.databaseUrl) : t.db;
+    try {
+      const sweeps = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => settleExpired({ db: i % 2 ? other : t.db, now: t.clock.now() })),
+      );
+      expect(sweeps.reduce((a, b) => a + b, 0)).toBe(2);
+    } finally {
+      if (other !== t.db) await other.destroy();
+    }
     expect((await orderRow(first.id)).status).toBe(7);
     expect((await orderRow(second.id)).status).toBe(4);
     expect(await countOf(t, 'player_produce', first.seller.id, 1)).toBe(30);
