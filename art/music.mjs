@@ -169,6 +169,39 @@ function woodblock(f = 900) {
   return b;
 }
 
+/**
+ * A small room (four combs into two all-passes). It runs over the tune twice and keeps
+ * the second pass, so the tail of the last bar rings on into the first, as in a loop.
+ */
+function room(x, wet) {
+  const n = x.length;
+  const combs = [1116, 1188, 1277, 1356].map((d) => ({ buf: new Float32Array(d), i: 0, lp: 0 }));
+  const alls = [556, 441].map((d) => ({ buf: new Float32Array(d), i: 0 }));
+  const y = new Float32Array(n);
+  for (let pass = 0; pass < 2; pass++) {
+    for (let k = 0; k < n; k++) {
+      const v = x[k] * 0.25;
+      let sum = 0;
+      for (const c of combs) {
+        const o = c.buf[c.i];
+        c.lp = o * 0.7 + c.lp * 0.3; // damping: the room swallows the highs first
+        c.buf[c.i] = v + c.lp * 0.8;
+        c.i = (c.i + 1) % c.buf.length;
+        sum += o;
+      }
+      for (const a of alls) {
+        const o = a.buf[a.i];
+        const w = sum + o * 0.5;
+        a.buf[a.i] = w;
+        a.i = (a.i + 1) % a.buf.length;
+        sum = o - w * 0.5;
+      }
+      if (pass === 1) y[k] = sum;
+    }
+  }
+  for (let k = 0; k < n; k++) x[k] = x[k] * (1 - wet) + y[k] * wet * 2.2;
+}
+
 // ---- arrangement -----------------------------------------------------------------------
 
 export function compose() {
@@ -224,6 +257,7 @@ export function compose() {
       add(t0, K, 0.3);
     }
   }
+  room(out, 0.16);
   // gentle glue: soft saturation, then normalise to a safe peak
   let peak = 0;
   for (let i = 0; i < LENGTH; i++) {

@@ -48,12 +48,15 @@ export function tuft(p, x = 50, y = 88, s = 1, color = C.grass, w = 8) {
 }
 
 export function hoe(p, blade = '#9fb3c2') {
-  // handle from top right down to the blade at the bottom left
+  // handle from top left down to the blade at the bottom right, so that turning the
+  // picture clockwise swings the blade down into the ground
+  p.add('<g transform="translate(100 0) scale(-1 1)">');
   p.line('M84 12 L30 74', edge(C.wood), 13);
   p.line('M84 12 L30 74', C.wood, 8);
   p.line('M80 18 L58 43', shade(C.wood, 0.45), 2.5);
   p.shape('M22 62 L40 80 L22 96 Q8 92 6 78 Z', blade, { light: 0.45 });
   p.shape(circ(33, 71, 6), '#7d8c96', { ball: true, sw: 2.5 });
+  p.add('</g>');
 }
 
 export function stopwatch(p) {
