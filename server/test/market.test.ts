@@ -529,12 +529,14 @@ describe('one order acted on 20 times at once', () => {
   it('20 appeals open one appeal', async () => {
     const { buyer, id } = await matchedTrade();
     t.clock.advance(STAGE - 60 * SECOND);
+    const before = await totals(t, 1);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
         callDistinct(t, 'appealOrders', { ordersId: id, appealReason: 1, appealImage: '' }, buyer.token),
       ),
     );
     expect(codes(answers).filter((c) => c === 1)).toHaveLength(1);
+    expect(await totals(t, 1)).toEqual(before);
     expect(await t.db.selectFrom('market_appeals').selectAll().execute()).toHaveLength(1);
     expect((await orderRow(id)).status).toBe(5);
   });
@@ -565,10 +567,12 @@ describe('one order acted on 20 times at once', () => {
 
   it('20 requests of one player at once leave at most 5 open', async () => {
     const p = await trader(t, { produce: { 1: 200 } });
+    const before = await totals(t, 1);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => callDistinct(t, 'doMarketSell', { fruitageCategoryId: 1, num: 10 }, p.token)),
     );
     expect(codes(answers).filter((c) => c === 1)).toHaveLength(5);
     expect(await countOf(t, 'player_produce', p.id, 1)).toBe(150);
+    expect(await totals(t, 1)).toEqual(before);
   });
 });
