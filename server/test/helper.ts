@@ -51,6 +51,8 @@ export interface TestApp {
   signed(entries: [string, string | number][], ts?: number): [string, string][];
   /** A player created directly, with a signed-in token. */
   player(mobile?: string, password?: string): Promise<{ player: PlayerRow; token: string; password: string }>;
+  /** The newest code the console SMS provider sent to a number. */
+  smsCode(mobile: string): Promise<string>;
   /** Every log line written so far. */
   logs(): string;
   close(): Promise<void>;
@@ -133,10 +135,20 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     return { status, code: envelope.code ?? '', msg: envelope.msg ?? '', data: envelope.data, body };
   };
 
-  const signed = (entries: [string, string | number][], ts = clock.now()): [string, string][] => {
-    const withTs = entries.some(([n]) => n === 'ts') ? entries : [...entries, ['ts', ts] as [string, number]];
-    const text = withTs.map(([n, v]) => [n, String(v)] as [string, string]);
-    return [...text, ['sign', signParameters(text, config.signKey)]];
+  // A test clock stands still, so two equal calls would carry one signature and the second would be a
+  // replay; like a client a millisecond later, a repeated call gets the next ts.
+  const issued = new Set<string>();
+  const signed = (entries: [string, string | number][], ts?: number): [string, string][] => {
+    const given = entries.some(([n]) => n === 'ts');
+    for (let at = ts ?? clock.now(); ; at++) {
+      const withTs = given ? entries : [...entries, ['ts', at] as [string, number]];
+      const text = withTs.map(([n, v]) => [n, String(v)] as [string, string]);
+      const sign = signParameters(text, config.signKey);
+      if (given || ts !== undefined || !issued.has(sign)) {
+        issued.add(sign);
+        return [...text, ['sign', sign]];
+      }
+    }
   };
 
   const get = async (path: string, entries: [string, string][]) => {
@@ -165,6 +177,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       );
       const token = await createSession(db, clock, player.id);
       return { player, token, password };
+    },
+    async smsCode(mobile) {
+      const row = await db
+        .selectFrom('sms_outbox')
+        .select('code')
+        .where('mobile', '=', mobile)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (!row) throw new Error(`no SMS sent to ${mobile}`);
+      return row.code;
     },
     logs: () => logText,
     async close() {

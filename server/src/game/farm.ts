@@ -12,7 +12,7 @@ import { idOf } from './validate.ts';
 
 export const WEEDING_EXPERIENCE = 2;
 
-const secureRandom = () => randomInt(0, 2 ** 48) / 2 ** 48;
+const secureRandom = () => randomInt(0, 2 ** 47) / 2 ** 47;
 /** Where new plantings draw their weeds from; tests replace it to decide. */
 export const farmRandom = { next: secureRandom };
 

@@ -20,6 +20,7 @@ export function checkPicture(bytes: Buffer, maxBytes: number): Picture {
 
 export function tooLarge(maxBytes: number): string {
   const mb = maxBytes / (1024 * 1024);
+  if (mb < 1) return `图片不能超过 ${Math.floor(maxBytes / 1024)} KB`;
   return `图片不能超过 ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
 }
 
