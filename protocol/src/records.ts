@@ -58,3 +58,115 @@ export type Stage = (typeof stages)[number];
 export interface UploadAnswer {
   url: string;
 }
+
+/** A seed of the shop (getFruitCategoryIndex); `fnid` is empty while the seed is locked. */
+export interface SeedCategory {
+  id: number | string;
+  name: string;
+  image: string;
+  /** Today's stock. */
+  num: number | string;
+  /** Gold per seed. */
+  price: number | string;
+  fnid: number | string;
+  /** Level needed to unlock it. */
+  needNum: number | string;
+  [field: string]: unknown;
+}
+
+/** The `data` of getFruitCategoryIndex. */
+export interface SeedCatalogue {
+  /** Seeds per purchase. */
+  everyGroupCount: number;
+  fruitCategoryList: SeedCategory[];
+}
+
+/** A prop of the shop (getPropsCategoryIndex) or of the warehouse (getMyProps). */
+export interface PropRecord {
+  id: number | string;
+  name?: string;
+  image: string;
+  num: number | string;
+  price?: number | string;
+  /** The prop's unit word. */
+  type_text?: string;
+  [field: string]: unknown;
+}
+
+/** Produce in the warehouse (getMyFruitage); `id` is the crop. */
+export interface ProduceRecord {
+  id: number | string;
+  name?: string;
+  image: string;
+  num: number | string;
+  /** Gold value of one unit; the exchange pays 0.7 of it. */
+  price: number | string;
+  [field: string]: unknown;
+}
+
+/** One page of a market list. */
+export interface OrderPage<T> {
+  last_page: number;
+  data: T[];
+  [field: string]: unknown;
+}
+
+/** A row of the market hall: an open request. */
+export interface HallOrder {
+  id: number | string;
+  name: string;
+  num: number | string;
+  /** Unit price in yuan. */
+  totalprice: string;
+  /** "求购" or "出售". */
+  type_text: string;
+  [field: string]: unknown;
+}
+
+/** Market order statuses: 1 open … 7 resolved. */
+export const orderStatus = {
+  Open: 1,
+  AwaitingPayment: 2,
+  Paid: 3,
+  Completed: 4,
+  InAppeal: 5,
+  Revoked: 6,
+  Resolved: 7,
+} as const;
+
+/** A row of the player's own buy or sell orders. */
+export interface MyOrder {
+  id: number | string;
+  name: string;
+  num: number | string;
+  price: string;
+  status: number | string;
+  /** 1 buyer, 2 seller; read in status 7. */
+  responsibleparty: number | string;
+  remainSeconds: number;
+  [field: string]: unknown;
+}
+
+/** The first element of getOrdersDetail's array. */
+export interface OrderDetail {
+  id: number | string;
+  status: number | string;
+  statusName: string;
+  buyRealName: string;
+  sellerRealName: string;
+  buyConcatPhone: string;
+  sellerConcatPhone: string;
+  totalprice: string;
+  appealReason: string;
+  /** Seconds since 1970. */
+  appealtime: number;
+  remainSeconds: number;
+  alipayaccount: string;
+  alipaymentcode: string;
+  wxaccount: string;
+  wxpaymentcode: string;
+  paymentimage: string;
+  /** Seconds since 1970. */
+  paymenttime: number;
+  [field: string]: unknown;
+}

@@ -1,14 +1,7 @@
 /** Rules of the player-to-player market that need no database. */
+import { orderStatus } from '@kestrune/protocol';
 
-export const OrderStatus = {
-  Open: 1,
-  AwaitingPayment: 2,
-  Paid: 3,
-  Completed: 4,
-  InAppeal: 5,
-  Revoked: 6,
-  Resolved: 7,
-} as const;
+export const OrderStatus = orderStatus;
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
 
 export const statusNames: Readonly<Record<number, string>> = {

@@ -1,3 +1,4 @@
+import type { HallOrder, MyOrder, OrderDetail, OrderPage } from '@kestrune/protocol';
 import { sql, type Kysely } from 'kysely';
 import { engineOf } from '../db/index.ts';
 import type { MarketOrderRow } from '../db/market-schema.ts';
@@ -146,7 +147,11 @@ function hoursText(ms: number): string {
 }
 
 /** Open requests of all players, newest first, optionally of one crop. */
-export async function hallPage(db: Kysely<Database>, paging: Paging, cropIdText: string | undefined) {
+export async function hallPage(
+  db: Kysely<Database>,
+  paging: Paging,
+  cropIdText: string | undefined,
+): Promise<OrderPage<HallOrder>> {
   let cropId: number | null = null;
   if (cropIdText !== undefined && cropIdText !== '') {
     cropId = parseWholeNumber(cropIdText, 1, 1_000_000_000);
@@ -193,7 +198,12 @@ function pageOf<T>(total: number, paging: Paging, data: T[]) {
 }
 
 /** The player's trades on one side, newest first; stages that ran out are settled first. */
-export async function myOrdersPage(deps: MarketDeps, player: PlayerRow, side: Side, paging: Paging) {
+export async function myOrdersPage(
+  deps: MarketDeps,
+  player: PlayerRow,
+  side: Side,
+  paging: Paging,
+): Promise<OrderPage<MyOrder>> {
   const { db, now } = deps;
   const column = side === 'buyer' ? 'market_orders.buyer_id' : 'market_orders.seller_id';
   await settleExpired(deps, { playerId: player.id });
@@ -249,7 +259,11 @@ async function partyOrder(deps: MarketDeps, player: PlayerRow, idText: string | 
   return { order, side };
 }
 
-export async function orderDetail(deps: MarketDeps, player: PlayerRow, idText: string | undefined) {
+export async function orderDetail(
+  deps: MarketDeps,
+  player: PlayerRow,
+  idText: string | undefined,
+): Promise<OrderDetail[]> {
   const { db, now } = deps;
   const { order, side } = await partyOrder(deps, player, idText);
   const ids = [order.buyer_id, order.seller_id].filter((v): v is number => v !== null);

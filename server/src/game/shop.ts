@@ -1,3 +1,4 @@
+import type { PropRecord, SeedCatalogue } from '@kestrune/protocol';
 import { sql, type Kysely } from 'kysely';
 import type { Database, PlayerRow } from '../db/schema.ts';
 import { changed, withTransaction, type Tx } from '../db/transaction.ts';
@@ -23,7 +24,7 @@ async function currentLevel(db: Kysely<Database>, playerId: number): Promise<num
 }
 
 /** The seeds of the shop with today's stock, locked where the player's level is too low. */
-export async function seedCatalogue(db: Kysely<Database>, player: PlayerRow, now: number) {
+export async function seedCatalogue(db: Kysely<Database>, player: PlayerRow, now: number): Promise<SeedCatalogue> {
   const today = stockDay(now);
   const level = await currentLevel(db, player.id);
   const crops = await db
@@ -98,7 +99,7 @@ export async function buySeeds(
   });
 }
 
-export async function propCatalogue(db: Kysely<Database>, player: PlayerRow) {
+export async function propCatalogue(db: Kysely<Database>, player: PlayerRow): Promise<PropRecord[]> {
   const props = await db
     .selectFrom('props')
     .leftJoin('player_props', (j) =>

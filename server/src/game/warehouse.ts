@@ -1,9 +1,10 @@
+import type { ProduceRecord, PropRecord } from '@kestrune/protocol';
 import type { Kysely } from 'kysely';
 import type { Database, PlayerRow } from '../db/schema.ts';
 import { fruitImage, propImage } from './shop.ts';
 
 /** Produce the player owns; `id` is the crop, which the shop and the market send back. */
-export async function myProduce(db: Kysely<Database>, player: PlayerRow) {
+export async function myProduce(db: Kysely<Database>, player: PlayerRow): Promise<ProduceRecord[]> {
   const rows = await db
     .selectFrom('player_produce')
     .innerJoin('crops', 'crops.id', 'player_produce.crop_id')
@@ -25,7 +26,7 @@ export async function myProduce(db: Kysely<Database>, player: PlayerRow) {
   }));
 }
 
-export async function myProps(db: Kysely<Database>, player: PlayerRow) {
+export async function myProps(db: Kysely<Database>, player: PlayerRow): Promise<PropRecord[]> {
   const rows = await db
     .selectFrom('player_props')
     .innerJoin('props', 'props.id', 'player_props.prop_id')
