@@ -51,7 +51,11 @@ export async function register(deps: AppDeps, p: Record<string, string>): Promis
   if (!p.code) throw new Refusal('请输入验证码');
   if (!/^\d{6}$/.test(p.refereeid ?? '')) throw new Refusal('邀请码必须是6位数字');
   const { db, clock } = deps;
-  const referee = await db.selectFrom('players').select('id').where('referralcode', '=', p.refereeid).executeTakeFirst();
+  const referee = await db
+    .selectFrom('players')
+    .select('id')
+    .where('referralcode', '=', p.refereeid)
+    .executeTakeFirst();
   if (!referee) throw new Refusal('邀请码不存在，请向邀请人确认');
   const taken = await db.selectFrom('players').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (taken) throw new Refusal('该手机号已注册');
@@ -91,7 +95,8 @@ export async function login(deps: AppDeps, account: string | undefined, password
     await lockKey(trx, `login:${player.id}`);
     const now = clock.now();
     const fresh = await trx.selectFrom('players').selectAll().where('id', '=', player.id).executeTakeFirstOrThrow();
-    if (fresh.locked_until !== null && fresh.locked_until > now) return { refusal: lockedText(fresh.locked_until, now) };
+    if (fresh.locked_until !== null && fresh.locked_until > now)
+      return { refusal: lockedText(fresh.locked_until, now) };
     if (!right) {
       const inWindow = fresh.failed_login_at !== null && now - fresh.failed_login_at < LOCK_WINDOW;
       const failures = inWindow ? fresh.failed_logins + 1 : 1;
@@ -191,7 +196,15 @@ export async function setProfile(deps: AppDeps, player: PlayerRow, p: Record<str
   await consumeCode(deps, concatphone, 'changepwd', p.code);
   const result = await deps.db
     .updateTable('players')
-    .set({ realname, concatphone, wxaccount, wxpaymentcode, alipayaccount, alipaymentcode, profile_at: deps.clock.now() })
+    .set({
+      realname,
+      concatphone,
+      wxaccount,
+      wxpaymentcode,
+      alipayaccount,
+      alipaymentcode,
+      profile_at: deps.clock.now(),
+    })
     .where('id', '=', player.id)
     .where('realname', '=', '')
     .where('profile_at', 'is', null)

@@ -3,7 +3,8 @@ import type { Database, PlayerRow } from '../db/schema.ts';
 import { dateTimeText } from './time-text.ts';
 import type { Paging } from './validate.ts';
 
-export const maskMobile = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile);
+export const maskMobile = (mobile: string) =>
+  mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 
 /** Players invited by this one, directly or through invitees, newest first. */
 export async function teamPage(db: Kysely<Database>, player: PlayerRow, paging: Paging) {
