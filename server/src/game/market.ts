@@ -86,7 +86,8 @@ export async function placeRequest(
     }
 
     const other: OrderKind = kind === 'buy' ? 'sell' : 'buy';
-    for (;;) {
+    // Each failed try means another request took that candidate meanwhile; a few tries suffice.
+    for (let attempt = 0; attempt < 20; attempt++) {
       const candidate = await trx
         .selectFrom('market_orders')
         .select(['id', 'escrow'])
