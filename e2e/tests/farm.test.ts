@@ -1,7 +1,44 @@
-import { resolve } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../helpers/fixtures.ts';
-import type { GameServer } from '../helpers/server.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { startGameServer, type GameServer } from '../helpers/server.ts';
+
+interface FarmServer extends GameServer {
+  /** Lets weeds stand on the demo player's plant in `slot` now; no command or operation sows weeds on demand. */
+  sowWeeds(slot: number): void;
+}
+
+// A server of its own whose database the journey can reach, to sow weeds (they sprout only as real time passes).
+const test = base.extend<{ server: FarmServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrune-farm-'));
+    const file = join(dir, 'farm.db');
+    const server = await startGameServer({ DATABASE_URL: `sqlite:${file}` });
+    const sowWeeds = (slot: number) => {
+      const db = new Database(file);
+      try {
+        db.pragma('busy_timeout = 5000');
+        const changed = db
+          .prepare(
+            `UPDATE plantings SET weeds_at = ?, weeded_at = NULL WHERE id =
+               (SELECT lands.planting_id FROM lands JOIN players ON players.id = lands.player_id
+                 WHERE players.mobile = ? AND lands.slot = ?)`,
+          )
+          .run(Date.now() - 1000, server.demo.mobile, slot).changes;
+        if (changed !== 1) throw new Error(`no plant in slot ${slot} to sow weeds on`);
+      } finally {
+        db.close();
+      }
+    };
+    await use(Object.assign(server, { sowWeeds }));
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ server }, use) => use(server.baseURL),
+});
 
 // Screenshots of the farm for the docs, taken only when asked: SCREENSHOTS=1 npm run test:e2e.
 const shotDir = resolve(import.meta.dirname, '../../docs/screenshots');
@@ -20,9 +57,9 @@ async function closeMessage(page: Page) {
   await expect(messageBox(page)).toBeHidden();
 }
 
-/** Moves the demo player's farm on by some hours with the operators' command line. */
-async function grow(server: GameServer, hours: number, ...options: string[]) {
-  return server.admin(['grow', server.demo.mobile, String(hours), ...options]);
+/** Moves the demo player's growing plants on by some hours with the operators' command line. */
+async function grow(server: GameServer, hours: number) {
+  return server.admin(['grow', server.demo.mobile, String(hours)]);
 }
 
 async function signIn(page: Page, server: GameServer) {
@@ -84,30 +121,39 @@ test.describe('the farm', () => {
     await page.locator('.player-panel').click();
     await expect(page.locator('.marker-remain')).toBeHidden();
 
-    // Fertilize it: the panel gives way to the swinging fertilizer, then comes back.
+    // Fertilize it: the panel gives way to the swinging fertilizer, then comes back with new times.
     await control(page, '加速').click();
     const fertilize = page.locator('.alert-fertilize');
+    const remaining = () => fertilize.locator('.farm-sheet-card .farm-sheet-line:first-of-type').allTextContents();
     await expect(fertilize.locator('.farm-sheet-card')).toHaveCount(3);
     await shoot(page, 'fertilize-dialog');
-    const hoursBefore = await fertilize.locator('.farm-sheet-line').first().textContent();
+    const before = await remaining();
     await fertilize.locator('.farm-sheet-button').first().click();
     await expect(page.locator('.fertilizer')).toBeVisible();
     await expect(fertilize.locator('.farm-sheet')).toBeHidden();
     if (process.env.SCREENSHOTS) await page.screenshot({ path: `${shotDir}/farm-fertilizer-swing.png` });
     await expect(fertilize.locator('.farm-sheet')).toBeVisible();
     await expect(page.locator('.fertilizer')).toBeHidden();
-    await expect(fertilize.locator('.farm-sheet-line').first()).not.toHaveText(hoursBefore ?? '');
+    await expect.poll(remaining).not.toEqual(before);
     await fertilize.getByRole('button', { name: '关闭' }).click();
     await expect(fertilize).toBeHidden();
 
-    // Move time on: the three plants ripen, one of them with weeds; a fourth is left growing.
-    const fourth = (await freeSlots(page))[0];
-    await plantOn(page, fourth);
-    await grow(server, 48, '--weeds', String(second), '--except', String(fourth));
+    // Move time on: the three plants ripen. Then one growing plant with weeds and one without.
+    await grow(server, 48);
+    const [weedy, growing] = await freeSlots(page);
+    await plantOn(page, weedy);
+    await plantOn(page, growing);
+    server.sowWeeds(weedy);
     await control(page, '刷新').click();
     await expect(page.locator('.marker-hand')).toHaveCount(3);
     await expect(page.locator('.marker-grass')).toHaveCount(1);
     await shoot(page, 'every-kind-of-land');
+
+    // A locked land says so.
+    await control(page, '土地12').click();
+    await expect(messageBox(page)).toContainText('此块土地尚未解锁哦');
+    await shoot(page, 'locked-land');
+    await closeMessage(page);
 
     // Harvest one with its hand marker.
     await control(page, `收获土地${first}`).click();
@@ -117,25 +163,27 @@ test.describe('the farm', () => {
     // Weed the weedy land: the hoe works for about two seconds, then the weeds are gone.
     await control(page, '除草').click();
     await expect(page.locator('.marker-hoe')).toHaveCount(1);
-    await control(page, `除草土地${second}`).click();
+    await control(page, `除草土地${weedy}`).click();
     await expect(page.locator('.marker-hoe.weeding')).toBeVisible();
     await expect(page.locator('.marker-hoe')).toBeHidden({ timeout: 6000 });
     await expect(page.locator('.marker-grass')).toHaveCount(0);
+    await expect(plantIn(page, weedy)).toBeVisible();
 
     // Harvest the two ripe lands at once.
     await control(page, '收获').click();
     await expect(plantIn(page, second)).toBeHidden();
     await expect(plantIn(page, third)).toBeHidden();
     await expect(page.locator('.marker-hand')).toHaveCount(0);
-    await expect(plantIn(page, fourth)).toBeVisible();
+    await expect(plantIn(page, growing)).toBeVisible();
 
     // Change the avatar with a real picture.
     const chooser = page.waitForEvent('filechooser');
     await control(page, '头像').click();
-    await (await chooser).setFiles(resolve(import.meta.dirname, '../../client/src/static/images/logo.png'));
+    await (await chooser).setFiles(resolve(import.meta.dirname, '../../server/assets/crops/4/fruit.png'));
     await expect(messageBox(page)).toBeVisible();
-    await closeMessage(page);
     await expect(page.locator('.avatar img')).toHaveAttribute('src', new RegExp(`^${server.baseURL}/.+`));
+    await shoot(page, 'avatar-changed');
+    await closeMessage(page);
 
     // Sound off, and the switch follows.
     await page.locator('.panel-button', { hasText: '设置' }).click();
