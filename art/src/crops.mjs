@@ -150,6 +150,8 @@ function mound(p, w = 30) {
 }
 
 function seedling(p, kind) {
+  // drawn a size up, so that a freshly sown land reads at phone size
+  p.add(`<g transform="translate(${GX} ${GY}) scale(1.35) translate(${-GX} ${-GY})">`);
   mound(p, 24);
   const col = kind.leaf;
   const stem = (h) => {
@@ -188,6 +190,7 @@ function seedling(p, kind) {
       p.shape(leaf(GX, GY - 22, 20, 8, 58), shade(col, 0.15), { sw: 2.5 });
   }
   p.hl(GX - 10, GY - 26, 4, 1.6, -30, 0.5);
+  p.add('</g>');
 }
 
 /** A clump of round foliage built from overlapping painted blobs. */

@@ -206,6 +206,33 @@ function barnBig(p, x, y, s = 1) {
   });
 }
 
+// The land is a raised bed whose top edges run along the rows of the land grid.
+const L = [2, 52];
+const T = [106, 4];
+const Rt = [206, 70];
+const B = [102, 118];
+const DEPTH = 14;
+const pt = (q) => `${q[0]} ${q[1]}`;
+const top = `M${pt(L)} L${pt(T)} L${pt(Rt)} L${pt(B)} Z`;
+const sides = `M${pt(L)} L${pt(B)} L${pt(Rt)} L${Rt[0]} ${Rt[1] + DEPTH} L${B[0]} ${B[1] + DEPTH} L${L[0]} ${L[1] + DEPTH} Z`;
+const lerp = (a, b, t) => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+
+// The twelve land slots of the farm: reference point (top, left) in the land area.
+const SLOTS = [
+  [126, 16],
+  [73, 125],
+  [22, 240],
+  [197, 121],
+  [146, 230],
+  [92, 343],
+  [269, 227],
+  [216, 338],
+  [163, 448],
+  [340, 332],
+  [290, 445],
+  [233, 553],
+];
+
 // ---- backgrounds -----------------------------------------------------------------------
 
 function skyGradient(p, h0, h1) {
@@ -297,6 +324,28 @@ function farmBg() {
   for (let i = 0; i < 9; i++) {
     const y = 900 + i * 52;
     p.add(`<path d="M-40 ${y + 180} L760 ${y - 190}" stroke="#ffffff" stroke-opacity="0.07" stroke-width="22"/>`);
+  }
+  // a low grass bed under every land slot: a slot without a ground picture (a locked
+  // land) still shows where it lies. The farm draws this picture bottom-anchored, so the
+  // beds line up with the slots, whose land area ends 320 units above the bottom.
+  const areaTop = 1624 - 320 - 450;
+  for (const [t, l] of SLOTS) {
+    const x = l - 12;
+    const y = areaTop + t - 10;
+    p.add(`<g transform="translate(${x} ${y})">`);
+    p.add(`<path d="${sides}" fill="#5aa83a" stroke="#4c9430" stroke-width="2.5" stroke-linejoin="round"/>`);
+    p.add(
+      `<path d="${top}" fill="${p.lg([
+        [0, '#b4ea7a'],
+        [1, '#94d760'],
+      ])}" stroke="#5fa83c" stroke-width="2.5" stroke-linejoin="round"/>`,
+    );
+    p.add(
+      `<path d="M${L[0] + 8} ${L[1] - 1} L${T[0]} ${T[1] + 5} L${Rt[0] - 10} ${Rt[1] - 1}" fill="none" stroke="#e6ffc8" stroke-width="2.5" stroke-linecap="round" opacity="0.7"/>`,
+    );
+    grassBlades(p, R, 7, 50, 40, 160, 90, '#6cbf45', 0.9);
+    flowers(p, R, 1, 60, 45, 150, 85, 0.7);
+    p.add('</g>');
   }
   grassBlades(p, R, 70, 0, 760, 750, 880, '#5fae3e', 1.2);
   grassBlades(p, R, 90, 0, 1360, 750, 1620, '#4e9c33', 1.4);
@@ -445,17 +494,6 @@ function logo() {
 }
 
 // ---- lands ---------------------------------------------------------------------------------
-
-// The land is a raised bed whose top edges run along the rows of the land grid.
-const L = [2, 52];
-const T = [106, 4];
-const Rt = [206, 70];
-const B = [102, 118];
-const DEPTH = 14;
-const pt = (q) => `${q[0]} ${q[1]}`;
-const top = `M${pt(L)} L${pt(T)} L${pt(Rt)} L${pt(B)} Z`;
-const sides = `M${pt(L)} L${pt(B)} L${pt(Rt)} L${Rt[0]} ${Rt[1] + DEPTH} L${B[0]} ${B[1] + DEPTH} L${L[0]} ${L[1] + DEPTH} Z`;
-const lerp = (a, b, t) => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
 
 function landOpen() {
   const p = new Pic(208, 135);
