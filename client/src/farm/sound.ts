@@ -4,7 +4,8 @@ import type { FarmContext } from './context';
 /** Starts the looping background music once; later answers leave the player alone. */
 export function initAudio(ctx: FarmContext, music: string): void {
   const { state } = ctx;
-  if (state.bgAudio) return;
+  // Without a music path there is nothing to play; a later answer may bring one.
+  if (state.bgAudio || !music) return;
   const player = createAudioPlayer(state.baseUrl + music);
   player.loop = true;
   state.bgAudio = player;
