@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { createAudioPlayer } from '../platform/audio';
 import type { FarmContext } from './context';
 
@@ -6,7 +7,8 @@ export function initAudio(ctx: FarmContext, music: string): void {
   const { state } = ctx;
   // Without a music path there is nothing to play; a later answer may bring one.
   if (state.bgAudio || !music) return;
-  const player = createAudioPlayer(state.baseUrl + music);
+  // Kept raw: the page's state is reactive, the player is not page data.
+  const player = markRaw(createAudioPlayer(state.baseUrl + music));
   player.loop = true;
   state.bgAudio = player;
   // Switched off before the music arrived: the player waits for "开启音效".
