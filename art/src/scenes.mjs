@@ -691,8 +691,8 @@ const notice = () => {
 };
 
 export const pictures = [
-  { out: client('login_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 74, draw: loginBg },
-  { out: client('farm_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 76, draw: farmBg },
+  { out: client('login_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 70, draw: loginBg },
+  { out: client('farm_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 72, draw: farmBg },
   { out: client('logo.png'), w: 300, h: 300, draw: logo },
   { out: server('lands/open.png'), w: 208, h: 135, draw: landOpen },
   { out: server('lands/locked.png'), w: 208, h: 135, draw: landLocked },
