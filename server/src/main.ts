@@ -24,12 +24,13 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
-  console.log(`Kestrune 已启动: ${config.publicUrl} (监听 ${config.host}:${config.port})`);
+  // Printed before listening, so whoever waits for the server to answer has already seen it.
   if (demo) {
     console.log('演示内容已载入。演示账号（只显示这一次）:');
     console.log(`  手机号 ${demo.mobile}  密码 ${demo.password}  邀请码 ${demo.referralcode}`);
   }
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Kestrune 已启动: ${config.publicUrl} (监听 ${config.host}:${config.port})`);
 }
 
 main().catch((error: unknown) => {
