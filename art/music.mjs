@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { rng } from './lib/svg.mjs';
 
-const SR = 44100;
+export const SR = 44100;
 const BPM = 112;
 const BEAT = 60 / BPM;
 const EIGHTH = BEAT / 2;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
+import { compose, SR } from '../../art/music.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const imagesDir = join(root, 'client/src/static/images');
@@ -168,5 +169,21 @@ describe('server demo content', () => {
     walk(join(root, 'server/src'));
     expect(paths.size).toBeGreaterThan(0);
     expect([...paths].filter((p) => !existsSync(join(assetsDir, p)))).toEqual([]);
+  });
+});
+
+describe('background music loop', () => {
+  it('lasts 30 to 60 s and meets itself at the seam without a step', () => {
+    const samples = compose();
+    const seconds = samples.length / SR;
+    expect(seconds).toBeGreaterThanOrEqual(30);
+    expect(seconds).toBeLessThanOrEqual(60);
+    const rms = (a: Float32Array) => Math.sqrt(a.reduce((sum, v) => sum + v * v, 0) / a.length);
+    const whole = rms(samples);
+    // the last 20 ms fade into silence and the first sample starts from it
+    expect(rms(samples.subarray(samples.length - Math.round(0.02 * SR)))).toBeLessThan(whole * 0.02);
+    expect(Math.abs(samples[0])).toBeLessThan(0.001);
+    expect(Math.abs(samples[samples.length - 1])).toBeLessThan(0.001);
+    expect(samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeLessThanOrEqual(1);
   });
 });
