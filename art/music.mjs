@@ -115,6 +115,21 @@ function pluck(f, len = 0.9, damp = 0.996) {
   return b;
 }
 
+function bell(f, len = 1.2) {
+  const n = Math.round(len * SR);
+  const b = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    const att = Math.min(1, t / 0.002);
+    b[i] =
+      att *
+      (Math.sin(2 * Math.PI * f * t) * Math.exp(-t * 3.5) +
+        0.3 * Math.sin(2 * Math.PI * f * 2.76 * t) * Math.exp(-t * 9) +
+        0.12 * Math.sin(2 * Math.PI * f * 5.4 * t) * Math.exp(-t * 20));
+  }
+  return b;
+}
+
 function bass(f, dur) {
   const n = Math.round((dur + 0.05) * SR);
   const b = new Float32Array(n);
@@ -245,6 +260,16 @@ export function compose() {
         }
       }
     });
+    // the second half sparkles: soft bells climb the chord on the off-beats
+    if (bar >= 8 && !last) {
+      let e = 1;
+      for (const ch of parts) {
+        const up = CHORD[ch].slice(1).map((nm) => freq(nm) * 2);
+        for (let k = 0; k < (parts.length === 1 ? 4 : 2); k++, e += 2) {
+          add(t0 + e * EIGHTH, bell(up[k % up.length]), 0.045);
+        }
+      }
+    }
     // drums
     if (!last) {
       add(t0, K, 0.35);
