@@ -2,17 +2,19 @@
 // in a headless browser so the art can be judged as a player would see it.
 //   node art/sheet.mjs [outdir]      (default art/out; PNGs named art-sheet-*.png)
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { pictures } from './src/index.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, process.argv[2] ?? 'art/out');
-const htmlDir = join(root, 'art/out');
+// the pages themselves are scratch: they go to the system's temporary folder
+const htmlDir = join(tmpdir(), 'kestrune-art-sheet');
 mkdirSync(outDir, { recursive: true });
 mkdirSync(htmlDir, { recursive: true });
-const src = (out) => relative(htmlDir, join(root, out));
+const src = (out) => 'file://' + join(root, out);
 const img = (name) => src(`client/src/static/images/${name}`);
 const asset = (path) => src(`server/assets/${path}`);
 
