@@ -157,6 +157,16 @@ function dialogPage() {
   </div>`;
 }
 
+function messagePage() {
+  // a short message box drawn two ways: stretched whole, and as a nine-slice border image
+  const box = (top, style) =>
+    `<div style="position:absolute;left:${u(95)};top:${u(top)};width:${u(560)};height:${u(300)};box-sizing:border-box;${style};font:${u(30)} sans-serif;color:#6b3f1f;display:flex;align-items:center;justify-content:center">请输入账号</div>`;
+  return `<div class="phone" style="background:url(${img('login_bg.jpg')}) center/cover">
+    ${box(200, `background:url(${img('dialog_panel.png')}) 0 0/100% 100%`)}
+    ${box(700, `border:solid transparent;border-width:calc(72 * var(--rpx));border-image:url(${img('dialog_panel.png')}) 72 fill / calc(72 * var(--rpx))`)}
+  </div>`;
+}
+
 function sheet() {
   const cells = pictures
     .filter((p) => !p.out.endsWith('_bg.jpg'))
@@ -225,6 +235,7 @@ const pages = {
   dialog: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${dialogPage()}</body></html>`,
   ui: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${uiPage()}</body></html>`,
   plants: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${plantsPage()}</body></html>`,
+  message: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${messagePage()}</body></html>`,
   sheet: `<html><head><meta charset="utf-8"><style>${css}</style></head><body>${sheet()}</body></html>`,
 };
 
