@@ -50,7 +50,10 @@ it('plays the farm from registration to level 2 through the API, with the clock 
   // Fertilize land 2 with both starting bags: 1 hour sooner.
   const growing = (await t.call('getGrowingFruits', {}, token)).data as { landId: number; remainHours: string }[];
   expect(growing.find((g) => g.landId === now[1].id)?.remainHours).toBe('1.5');
-  for (let i = 0; i < 2; i++) expect((await t.call('fertilizeLand', { landId: now[1].id! }, token)).code).toBe(1);
+  for (let i = 0; i < 2; i++) {
+    expect((await t.call('fertilizeLand', { landId: now[1].id! }, token)).code).toBe(1);
+    t.clock.advance(2000);
+  }
   expect((await t.call('fertilizeLand', { landId: now[1].id! }, token)).msg).toBe('化肥不足，请先去商城购买');
   expect((await t.call('getLandRemainHours', { fruitId: now[1].fruitId }, token)).data).toBe('0.5');
 

@@ -192,8 +192,15 @@ describe('fertilizer', () => {
     });
     expect(await remain(fruitId)).toBe('1.0');
     expect([await bags(1), await bags(2)]).toEqual([2, 0]);
+    expect(await t.call('fertilizeLand', { landId }, token)).toMatchObject({
+      code: 0,
+      msg: '刚刚施过肥，请稍等片刻再施',
+    });
+    expect(await bags(1)).toBe(2);
+    t.clock.advance(2000);
     expect(await t.call('fertilizeLand', { landId }, token)).toMatchObject({ code: 1, msg: '施肥成功，使用化肥1袋' });
     expect(await remain(fruitId)).toBe('0.5');
+    t.clock.advance(2000);
     expect(await t.call('fertilizeLand', { landId }, token)).toMatchObject({
       code: 1,
       msg: '施肥成功，使用化肥1袋，作物已成熟',

@@ -20,6 +20,7 @@ const probe: AreaModule = {
     weedLand: async () => {
       throw new Refusal('这块土地没有杂草');
     },
+    fertilizeLand: async () => ({ msg: 'fertilized' }),
   },
 };
 
@@ -89,6 +90,14 @@ describe('request checks', () => {
     ]);
     expect((await t.get('/api/user/changeAvatar', change)).code).toBe(1);
     expect(await t.get('/api/user/changeAvatar', change)).toMatchObject({ code: 0, msg: '请求重复' });
+    // Other operations with the very same parameters and ts are no replay of it.
+    const same = t.signed([
+      ['landId', '1'],
+      ['token', token],
+    ]);
+    expect((await t.get('/api/land/fertilize', same)).code).toBe(1);
+    expect(await t.get('/api/land/weeding', same)).toMatchObject({ code: 0, msg: '这块土地没有杂草' });
+    expect(await t.get('/api/land/fertilize', same)).toMatchObject({ code: 0, msg: '请求重复' });
     const read = t.signed([['token', token]]);
     expect((await t.get('/api/user/user', read)).code).toBe(1);
     expect((await t.get('/api/user/user', read)).code).toBe(1);

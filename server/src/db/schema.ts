@@ -132,6 +132,8 @@ export interface PlantingsTable {
   weeds_at: number | null;
   weeded_at: number | null;
   fertilizer_bags: number;
+  /** When the plant last took a bag (null: never). */
+  fertilized_at: number | null;
   harvested_at: number | null;
 }
 

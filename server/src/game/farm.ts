@@ -4,7 +4,17 @@ import type { CropRow, Database, LandRow, PlantingRow, PlayerRow } from '../db/s
 import { changed, withTransaction, type Tx } from '../db/transaction.ts';
 import { cropPicture, landPicture } from '../content/catalogue.ts';
 import type { AppDeps } from '../routes/registry.ts';
-import { drawWeeds, hasWeeds, hoursText, isRipe, MAX_BAGS, progressAt, remainingMs, stageAt } from './growth.ts';
+import {
+  drawWeeds,
+  hasWeeds,
+  hoursText,
+  isRipe,
+  FERTILIZE_PAUSE_MS,
+  MAX_BAGS,
+  progressAt,
+  remainingMs,
+  stageAt,
+} from './growth.ts';
 import { levelFor } from './players.ts';
 import { Refusal } from './refusal.ts';
 import { addItems, takeItems } from './shop-inventory.ts';
@@ -230,11 +240,15 @@ export async function weed(deps: AppDeps, player: PlayerRow, landIdText: string 
 }
 
 export async function fertilize(deps: AppDeps, player: PlayerRow, landIdText: string | undefined): Promise<string> {
-  const { planting, crop } = await plantingOnLand(deps.db, player, landIdText);
   return withTransaction(deps.db, async (trx) => {
+    // Read inside the transaction, so a request that waited for another one sees the bag it used.
+    const { planting, crop } = await plantingOnLand(trx, player, landIdText);
     const now = deps.clock.now();
     if (isRipe(planting, crop, now)) throw new Refusal('作物已经成熟，不需要施肥，快去收获吧');
     if (planting.fertilizer_bags >= MAX_BAGS) throw new Refusal(`每株作物最多施肥${MAX_BAGS}次`);
+    if (planting.fertilized_at !== null && now - planting.fertilized_at < FERTILIZE_PAUSE_MS) {
+      throw new Refusal('刚刚施过肥，请稍等片刻再施');
+    }
     const bags = await trx
       .selectFrom('player_props')
       .innerJoin('props', 'props.id', 'player_props.prop_id')
@@ -259,7 +273,12 @@ export async function fertilize(deps: AppDeps, player: PlayerRow, landIdText: st
     );
     const done = await trx
       .updateTable('plantings')
-      .set({ progress_seconds: progress, updated_at: now, fertilizer_bags: planting.fertilizer_bags + 1 })
+      .set({
+        progress_seconds: progress,
+        updated_at: now,
+        fertilizer_bags: planting.fertilizer_bags + 1,
+        fertilized_at: now,
+      })
       .where('id', '=', planting.id)
       .where('fertilizer_bags', '=', planting.fertilizer_bags)
       .where('updated_at', '=', planting.updated_at)

@@ -10,6 +10,8 @@ export const WEED_CHANCE = 0.4;
 export const WEED_FROM = 0.1;
 export const WEED_TO = 0.6;
 export const MAX_BAGS = 3;
+/** A plant takes one bag at a time: taps or replays within this pause of the last bag use none. */
+export const FERTILIZE_PAUSE_MS = 2000;
 
 type Growing = Pick<PlantingRow, 'progress_seconds' | 'updated_at' | 'weeds_at' | 'weeded_at'>;
 type Kind = Pick<CropRow, 'grow_seconds'>;

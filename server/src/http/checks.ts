@@ -56,7 +56,8 @@ export async function checkRequest(
   if (operation.changes) {
     const result = await deps.db
       .insertInto('used_signatures')
-      .values({ sign: sign.toLowerCase(), expires_at: sentAt + TS_WINDOW + MINUTE })
+      // Keyed by operation too: two operations with the same parameters in one millisecond are no replay.
+      .values({ sign: `${operation.name}:${sign.toLowerCase()}`, expires_at: sentAt + TS_WINDOW + MINUTE })
       .onConflict((oc) => oc.column('sign').doNothing())
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('请求重复');
