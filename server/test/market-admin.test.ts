@@ -46,7 +46,7 @@ describe('appeal commands', () => {
     const { seller, buyer, id, picture } = await appealedTrade();
     const { status, out } = await admin('appeals');
     expect(status).toBe(0);
-    expect(out).toContain(`order ${id}: 10 胡萝卜 at 1.00 yuan each, appealed by the buyer at 2026-01-05 09:59:50`);
+    expect(out).toContain(`order ${id}: 10 胡萝卜 at 2.00 yuan each, appealed by the buyer at 2026-01-05 09:59:50`);
     expect(out).toContain(`buyer  #${buyer.id} 玩家${buyer.id}`);
     expect(out).toContain(`seller #${seller.id} 玩家${seller.id}`);
     expect(out).toContain('reason: 卖家收款信息有误且无法与卖家取得联系');
@@ -104,35 +104,50 @@ describe('stock and price commands', () => {
     expect((list.data as { fruitCategoryList: { id: number; num: number }[] }).fruitCategoryList[1].num).toBe(15);
   });
 
-  it('price:set changes the seed price and the price of new market requests only', async () => {
-    const seller = await trader(t, { produce: { 3: 20 }, gold: 1000 });
+  it('price:set sets the seed price and one produce price for the exchange and new market requests', async () => {
+    const seller = await trader(t, { produce: { 3: 30 }, gold: 1000 });
     await callDistinct(t, 'doMarketSell', { fruitageCategoryId: 3, num: 10 }, seller.token);
-    const result = await admin('price:set', '3', '20', '2.5');
+    const result = await admin('price:set', '3', '20', '7');
     expect(result.status).toBe(0);
-    expect(result.out).toContain('番茄 (crop 3): seed price 12 -> 20 gold, market price 2.00 -> 2.50 yuan');
+    expect(result.out).toContain('番茄 (crop 3): seed price 12 -> 20 gold');
+    expect(result.out).toContain('produce price 5 -> 7 gold, market price 5.00 -> 7.00 yuan');
     await callDistinct(t, 'doMarketSell', { fruitageCategoryId: 3, num: 10 }, seller.token);
     const hall = await t.call('getOrdersIndex', { page: 1, rows: 20, fruitageCategoryId: 3 }, seller.token);
-    expect((hall.data as { data: { totalprice: string }[] }).data.map((r) => r.totalprice)).toEqual(['2.50', '2.00']);
+    expect((hall.data as { data: { totalprice: string }[] }).data.map((r) => r.totalprice)).toEqual(['7.00', '5.00']);
+    // The warehouse's one price is what the exchange pays on and what the market places at.
+    const stock = (await t.call('getMyFruitage', {}, seller.token)).data as { id: number; price: number }[];
+    expect(stock.find((r) => r.id === 3)?.price).toBe(7);
     expect((await callDistinct(t, 'buyFruit', { fruitCategoryId: 3 }, seller.token)).code).toBe(1);
+    expect(await callDistinct(t, 'redeemedFruitage', { fruitageCategoryId: 3, num: 10 }, seller.token)).toMatchObject({
+      code: 1,
+      msg: '兑换成功，10个番茄兑换了49金币',
+    });
     expect(
       Number(
         (await t.db.selectFrom('players').select('gold').where('id', '=', seller.id).executeTakeFirstOrThrow()).gold,
       ),
-    ).toBe(800);
+    ).toBe(1000 - 200 + 49);
+  });
+
+  it('demo crops carry one produce price: the market price is the produce price in yuan', async () => {
+    const crops = await t.db.selectFrom('crops').select(['produce_price', 'market_price']).execute();
+    expect(crops.length).toBe(6);
+    for (const c of crops) expect(c.market_price).toBe(`${c.produce_price}.00`);
   });
 
   it.each([
     { argv: ['stock:set', 'durian', '5'], err: 'no crop "durian"' },
     { argv: ['stock:set', '1', '-5'], err: '<count> must be a whole number' },
     { argv: ['price:set', '1', '1.5', '2'], err: '<seed-gold> must be a whole number of gold' },
-    { argv: ['price:set', '1', '5', '2.555'], err: '<market-yuan> must be an amount such as 3.50' },
-    { argv: ['price:set', '1', '5', '0'], err: '<market-yuan> must be an amount such as 3.50' },
-    { argv: ['price:set', '1', '5'], err: '<market-yuan> must be an amount such as 3.50' },
+    { argv: ['price:set', '1', '5', '2.555'], err: '<market-yuan> must be a whole amount' },
+    { argv: ['price:set', '1', '5', '2.50'], err: '<market-yuan> must be a whole amount' },
+    { argv: ['price:set', '1', '5', '0'], err: '<market-yuan> must be a whole amount' },
+    { argv: ['price:set', '1', '5'], err: '<market-yuan> must be a whole amount' },
   ])('refuses $argv and changes nothing', async ({ argv, err }) => {
     const result = await admin(...argv);
     expect(result.status).toBe(2);
     expect(result.err).toContain(err);
     const crop = await t.db.selectFrom('crops').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-    expect(crop).toMatchObject({ seed_price: 5, market_price: '1.00', daily_stock: 1000 });
+    expect(crop).toMatchObject({ seed_price: 5, produce_price: 2, market_price: '2.00', daily_stock: 1000 });
   });
 });

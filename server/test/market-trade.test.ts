@@ -57,7 +57,7 @@ it('two players trade through the API, then a disputed trade is settled by an op
   expect(await carrots(seller)).toBe(20);
   const hall = (await ok(t.call('getOrdersIndex', { page: 1, rows: 20, fruitageCategoryId: '' }, buyer.token)))
     .data as { data: Row[] };
-  expect(hall.data).toMatchObject([{ name: '胡萝卜', num: 10, type_text: '出售', totalprice: '1.00' }]);
+  expect(hall.data).toMatchObject([{ name: '胡萝卜', num: 10, type_text: '出售', totalprice: '2.00' }]);
   t.clock.advance(MINUTE);
   await ok(callDistinct(t, 'doMarketBuy', { fruitageCategoryId: '1', num: '10' }, buyer.token));
   const [order] = await myRows(buyer, 'getMyBuyOrders');

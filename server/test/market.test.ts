@@ -81,13 +81,13 @@ describe('requests in the hall', () => {
     expect(await sell(seller)).toMatchObject({ code: 1, msg: '出售已发布，10个胡萝卜已冻结，等待买家匹配' });
     expect(await countOf(t, 'player_produce', seller.id, 1)).toBe(20);
     expect((await hall(seller)).data).toEqual([
-      expect.objectContaining({ name: '胡萝卜', num: 10, totalprice: '1.00', type_text: '出售' }),
+      expect.objectContaining({ name: '胡萝卜', num: 10, totalprice: '2.00', type_text: '出售' }),
     ]);
     expect((await mine(seller, 'sell')).data).toEqual([
       expect.objectContaining({
         name: '胡萝卜',
         num: 10,
-        price: '1.00',
+        price: '2.00',
         status: 1,
         statusName: '待匹配',
         remainSeconds: 0,
@@ -279,7 +279,7 @@ describe('payment, confirmation and the detail', () => {
       statusName: '待付款',
       buyRealName: `玩家${buyer.id}`,
       sellerRealName: `玩家${seller.id}`,
-      totalprice: '10.00',
+      totalprice: '20.00',
       alipayaccount: `ali-${seller.id}@pay.test`,
       alipaymentcode: `/uploads/ali-${seller.id}.png`,
       wxaccount: '',

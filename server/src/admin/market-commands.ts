@@ -88,17 +88,29 @@ const stockSet: AdminCommand = {
 const priceSet: AdminCommand = {
   name: 'price:set',
   usage: '<crop> <seed-gold> <market-yuan>',
-  summary: "set a crop's seed price in gold and its market price in yuan",
+  summary:
+    "set a crop's seed price in gold, and its produce price: <market-yuan> sets both the market price (yuan) and the produce price (gold)",
   async run([cropText, seedText, yuanText], { db, out }) {
     const crop = await findCrop(db, cropText);
     const seed = parseWholeNumber(seedText, 0, 1_000_000_000);
     if (seed === null) throw new UsageError('<seed-gold> must be a whole number of gold');
     const cents = yuanText === undefined ? null : parseYuan(yuanText);
-    if (cents === null || cents <= 0) throw new UsageError('<market-yuan> must be an amount such as 3.50');
+    // The warehouse shows one produce price for the gold exchange and the market alike, and gold is whole.
+    if (cents === null || cents <= 0 || cents % 100 !== 0) {
+      throw new UsageError(
+        '<market-yuan> must be a whole amount such as 3 or 3.00 (it is also the produce price in gold)',
+      );
+    }
+    const produce = cents / 100;
     const market = formatYuan(cents);
-    await db.updateTable('crops').set({ seed_price: seed, market_price: market }).where('id', '=', crop.id).execute();
+    await db
+      .updateTable('crops')
+      .set({ seed_price: seed, produce_price: produce, market_price: market })
+      .where('id', '=', crop.id)
+      .execute();
+    out(`${crop.name} (crop ${crop.id}): seed price ${crop.seed_price} -> ${seed} gold`);
     out(
-      `${crop.name} (crop ${crop.id}): seed price ${crop.seed_price} -> ${seed} gold, market price ${crop.market_price} -> ${market} yuan`,
+      `  produce price ${crop.produce_price} -> ${produce} gold, market price ${crop.market_price} -> ${market} yuan`,
     );
     out('  open market requests keep the price they were placed at');
   },

@@ -23,7 +23,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext, err: (line: st
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      err(`${error.message}\nusage: npm run admin -- ${command.name} ${command.usage}`);
+      err(`${error.message}\nusage: npm run admin -- ${command.name} ${command.usage}\n  ${command.summary}`);
       return 2;
     }
     throw error;

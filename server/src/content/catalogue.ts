@@ -2,7 +2,11 @@ import type { CropsTable, PropsTable } from '../db/schema.ts';
 
 const H = 3600;
 
-/** The demo crops: one id names the seed kind, the produce kind and the market category. */
+/**
+ * The demo crops: one id names the seed kind, the produce kind and the market category.
+ * The warehouse hands one produce price to the shop's exchange (in gold) and to the market's
+ * sell dialog (in yuan), so market_price is always produce_price written in yuan.
+ */
 export const demoCrops: CropsTable[] = [
   {
     id: 1,
@@ -13,7 +17,7 @@ export const demoCrops: CropsTable[] = [
     grow_seconds: 2 * H,
     yield: 10,
     produce_price: 2,
-    market_price: '1.00',
+    market_price: '2.00',
     fertilizer_seconds: 0.5 * H,
     experience: 20,
     daily_stock: 1000,
@@ -28,7 +32,7 @@ export const demoCrops: CropsTable[] = [
     grow_seconds: 4 * H,
     yield: 10,
     produce_price: 4,
-    market_price: '1.50',
+    market_price: '4.00',
     fertilizer_seconds: 1 * H,
     experience: 35,
     daily_stock: 1000,
@@ -43,7 +47,7 @@ export const demoCrops: CropsTable[] = [
     grow_seconds: 6 * H,
     yield: 12,
     produce_price: 5,
-    market_price: '2.00',
+    market_price: '5.00',
     fertilizer_seconds: 1.5 * H,
     experience: 50,
     daily_stock: 1000,
@@ -58,7 +62,7 @@ export const demoCrops: CropsTable[] = [
     grow_seconds: 8 * H,
     yield: 12,
     produce_price: 8,
-    market_price: '3.00',
+    market_price: '8.00',
     fertilizer_seconds: 2 * H,
     experience: 70,
     daily_stock: 1000,
@@ -73,7 +77,7 @@ export const demoCrops: CropsTable[] = [
     grow_seconds: 12 * H,
     yield: 8,
     produce_price: 15,
-    market_price: '4.50',
+    market_price: '15.00',
     fertilizer_seconds: 3 * H,
     experience: 100,
     daily_stock: 1000,
@@ -88,7 +92,7 @@ export const demoCrops: CropsTable[] = [
     grow_seconds: 24 * H,
     yield: 6,
     produce_price: 30,
-    market_price: '6.00',
+    market_price: '30.00',
     fertilizer_seconds: 4 * H,
     experience: 150,
     daily_stock: 1000,
