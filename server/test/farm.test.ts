@@ -319,6 +319,30 @@ describe('twenty requests at once change a land once', () => {
     expect(answers.every((a) => a.code === 1 || a.msg !== '服务器繁忙，请稍后再试')).toBe(true);
     expect(await bags(1)).toBe(9);
   });
+
+  it('weeding and fertilizing one plant together keep both effects', async () => {
+    await t.db.updateTable('player_props').set({ count: 10 }).where('player_id', '=', playerId).execute();
+    // Weeding starts a little after fertilizing by a different lead each time, so one of them
+    // reads the plant while the bag is being used.
+    for (const [landIndex, lead] of [0, 1, 2, 3, 4, 5].entries()) {
+      const { landId, fruitId } = await planted(landIndex);
+      await t.db.updateTable('plantings').set({ weeds_at: t.clock.now() }).where('id', '=', fruitId).execute();
+      t.clock.advance(MINUTE);
+      const before = await bags(1);
+      const weeding = new Promise((r) => setTimeout(r, lead)).then(() => t.call('weedLand', { landId }, token));
+      const [fertilized, weeded] = await Promise.all([t.call('fertilizeLand', { landId }, token), weeding]);
+      const row = await t.db
+        .selectFrom('plantings')
+        .select(['progress_seconds', 'weeded_at'])
+        .where('id', '=', fruitId)
+        .executeTakeFirstOrThrow();
+      // A bag that was used shows in the plant's growth, and a weeding that counted stands.
+      expect(await bags(1), `bags on land ${landIndex}`).toBe(fertilized.code === 1 ? before - 1 : before);
+      if (fertilized.code === 1)
+        expect(row.progress_seconds, `growth on land ${landIndex}`).toBeGreaterThanOrEqual(1800);
+      expect(row.weeded_at !== null, `weeds on land ${landIndex}`).toBe(weeded.code === 1);
+    }
+  });
 });
 
 describe('seed lists', () => {

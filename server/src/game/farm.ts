@@ -219,10 +219,12 @@ export async function plant(
 
 export async function weed(deps: AppDeps, player: PlayerRow, landIdText: string | undefined): Promise<string> {
   const noWeeds = '这块土地没有杂草';
-  const land = await ownLand(deps.db, player, landIdText);
-  if (land.planting_id === null) throw new Refusal(noWeeds);
-  const { planting, crop } = await ownPlanting(deps.db, player, String(land.planting_id));
   return withTransaction(deps.db, async (trx) => {
+    // Read inside the transaction, and write only over the state read, so a bag of fertilizer used
+    // meanwhile is never written away by the growth settled here.
+    const land = await ownLand(trx, player, landIdText);
+    if (land.planting_id === null) throw new Refusal(noWeeds);
+    const { planting, crop } = await ownPlanting(trx, player, String(land.planting_id));
     const now = deps.clock.now();
     if (!hasWeeds(planting, crop, now)) throw new Refusal(noWeeds);
     // Growth so far is settled at weed speed; from now on the plant grows at full speed.
@@ -232,8 +234,17 @@ export async function weed(deps: AppDeps, player: PlayerRow, landIdText: string 
       .where('id', '=', planting.id)
       .where('weeded_at', 'is', null)
       .where('harvested_at', 'is', null)
+      .where('updated_at', '=', planting.updated_at)
+      .where('progress_seconds', '=', planting.progress_seconds)
       .executeTakeFirst();
-    if (changed(done) !== 1) throw new Refusal(noWeeds);
+    if (changed(done) !== 1) {
+      const after = await trx
+        .selectFrom('plantings')
+        .select('weeded_at')
+        .where('id', '=', planting.id)
+        .executeTakeFirst();
+      throw new Refusal(after?.weeded_at == null ? '操作太频繁，请稍后再试' : noWeeds);
+    }
     await addExperience(trx, player.id, WEEDING_EXPERIENCE);
     return `除草成功，经验+${WEEDING_EXPERIENCE}`;
   });
