@@ -30,7 +30,9 @@ function render(p) {
   return { svg, rgba: img.pixels };
 }
 
-function encode(p, rgba) {
+function encode(p, svg, rgba) {
+  // an SVG picture is its own source, rendered above only to check its size
+  if (p.format === 'svg') return Buffer.from(svg);
   if (p.format === 'jpg') {
     return jpeg.encode({ data: rgba, width: p.w, height: p.h }, p.quality ?? 82).data;
   }
@@ -40,27 +42,30 @@ function encode(p, rgba) {
   return Buffer.from(UPNG.encode([ab], p.w, p.h, colours));
 }
 
-let total = { client: 0, server: 0 };
+// client pictures share one download budget; the app icons in client/public do not
+const sideOf = (out) =>
+  out.startsWith('client/src/') ? 'client' : out.startsWith('client/public/') ? 'icons' : 'server';
+let total = { client: 0, icons: 0, server: 0 };
 const rows = [];
 for (const p of pictures) {
   if (only && !only.some((w) => p.out.includes(w))) continue;
   const { svg, rgba } = render(p);
-  const data = encode(p, rgba);
+  const data = encode(p, svg, rgba);
   const file = join(root, p.out);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
   if (args.includes('--svg')) {
-    const s = join(root, 'art/out', p.out.replace(/\.(png|jpg)$/, '.svg'));
+    const s = join(root, 'art/out', p.out.replace(/\.(png|jpg|svg)$/, '.svg'));
     mkdirSync(dirname(s), { recursive: true });
     writeFileSync(s, svg);
   }
-  const side = p.out.startsWith('client/') ? 'client' : 'server';
-  total[side] += data.length;
+  total[sideOf(p.out)] += data.length;
   rows.push(`${(data.length / 1024).toFixed(1).padStart(7)} KB  ${p.w}x${p.h}  ${p.out}`);
 }
 console.log(rows.join('\n'));
 console.log(
-  `client ${(total.client / 1024).toFixed(1)} KB, server ${(total.server / 1024).toFixed(1)} KB, ${rows.length} pictures`,
+  `client ${(total.client / 1024).toFixed(1)} KB, app icons ${(total.icons / 1024).toFixed(1)} KB, ` +
+    `server ${(total.server / 1024).toFixed(1)} KB, ${rows.length} pictures`,
 );
 
 if (!only && !args.includes('--no-music')) {

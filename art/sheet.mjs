@@ -91,8 +91,8 @@ function farmPage() {
       <img src="${img('badge_vip.png')}" style="position:absolute;left:${u(160)};top:${u(36)};width:${u(60)};height:${u(32)}">
       <b style="position:absolute;left:${u(230)};top:${u(32)};font:bold ${u(28)} sans-serif;color:#6b3f1f">8</b>
       <span style="position:absolute;left:${u(160)};top:${u(78)};font:${u(24)} sans-serif;color:#6b3f1f">138****8000</span>
-      <div style="position:absolute;left:${u(160)};top:${u(116)};width:${u(240)};height:${u(24)};background:url(${img('exp_track.png')}) 0 0/100% 100%">
-        <div style="width:${u(140)};height:100%;background:url(${img('exp_fill.png')}) 0 0/100% 100%"></div></div>
+      <div style="position:absolute;left:${u(160)};top:${u(116)};width:${u(270)};height:${u(24)};background:url(${img('exp_track.png')}) 0 0/100% 100%">
+        <div style="width:${u(160)};height:100%;overflow:hidden;border-radius:${u(12)};background:url(${img('exp_fill.png')}) 0 0/${u(270)} 100% no-repeat"></div></div>
       <img src="${img('icon_refresh.png')}" style="position:absolute;left:${u(405)};top:${u(30)};width:${u(48)};height:${u(48)}">
     </div>
     <div style="position:absolute;top:${u(80)};right:${u(20)};width:${u(160)};height:${u(56)};background:url(${img('btn_invite.png')}) 0 0/100% 100%;font:bold ${u(24)} sans-serif;color:#fff;text-align:center;line-height:${u(50)};text-indent:${u(30)};text-shadow:0 1px 2px #a04a00">邀请好友</div>

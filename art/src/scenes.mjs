@@ -446,13 +446,9 @@ function loginBg() {
   return p;
 }
 
-function logo() {
-  const p = new Pic(300, 300);
-  p.shadow(150, 284, 110, 12, 0.3);
-  p.shape(circ(150, 152, 138), shade(C.woodDark, -0.3), { flat: true, stroke: C.outline, sw: 6 });
-  p.shape(circ(150, 146, 138), C.amber, { ball: true, stroke: C.outline, sw: 6 });
-  p.add(`<clipPath id="lc"><circle cx="150" cy="146" r="114"/></clipPath>`);
-  p.add('<g clip-path="url(#lc)">');
+// The emblem's backdrop, drawn over the whole 300 box: the logo shows it through its
+// disc, the app icons show it edge to edge.
+function emblemScene(p) {
   p.add(
     `<rect x="0" y="0" width="300" height="300" fill="${p.lg([
       [0, '#5cc6f4'],
@@ -461,15 +457,17 @@ function logo() {
   );
   sun(p, 214, 90, 26);
   cloud(p, 92, 100, 0.45);
-  hill(p, 'M20 230 Q100 170 170 200 Q230 170 290 200 V300 H20 Z', '#86cf5a', { sw: 4 });
-  hill(p, 'M0 250 Q150 200 300 250 V300 H0 Z', '#6cc24a', { sw: 4 });
+  // both hills run past the box, so no end or outline shows at an icon's edge
+  hill(p, 'M-10 242 Q100 170 170 200 Q230 170 310 206 V310 H-10 Z', '#86cf5a', { sw: 4 });
+  hill(p, 'M-10 254 Q150 196 310 254 V310 H-10 Z', '#6cc24a', { sw: 4 });
   for (let i = 0; i < 5; i++) {
     const x = 60 + i * 45;
     p.line(`M${x} 250 Q${x + 10} 270 ${x + 4} 300`, '#4f9f33', 4);
   }
-  p.add('</g>');
-  p.shape(circ(150, 146, 114), 'none', { flat: true, stroke: C.outline, sw: 5 });
-  // the sprout
+}
+
+// The sprout with a little carrot and tomato at its foot.
+function emblemSprout(p) {
   p.line('M150 256 Q142 200 152 150', edge(C.leaf), 18);
   p.line('M150 256 Q142 200 152 150', '#7ed957', 11);
   p.shape(leaf(150, 168, 96, 30, -62), C.leaf, { sw: 5 });
@@ -477,7 +475,6 @@ function logo() {
   p.line('M142 140 Q110 126 84 122', shade(C.leaf, -0.3), 3);
   p.line('M160 134 Q190 114 214 110', shade('#7ed957', -0.3), 3);
   p.hl(104, 112, 14, 5, -20, 0.5);
-  // little carrot and tomato at the foot
   I.place(p, 54, 196, 70, (q) => {
     q.sw = 4;
     produce.carrot(q);
@@ -486,6 +483,19 @@ function logo() {
     q.sw = 4;
     produce.tomato(q);
   });
+}
+
+function logo() {
+  const p = new Pic(300, 300);
+  p.shadow(150, 284, 110, 12, 0.3);
+  p.shape(circ(150, 152, 138), shade(C.woodDark, -0.3), { flat: true, stroke: C.outline, sw: 6 });
+  p.shape(circ(150, 146, 138), C.amber, { ball: true, stroke: C.outline, sw: 6 });
+  p.add(`<clipPath id="lc"><circle cx="150" cy="146" r="114"/></clipPath>`);
+  p.add('<g clip-path="url(#lc)">');
+  emblemScene(p);
+  p.add('</g>');
+  p.shape(circ(150, 146, 114), 'none', { flat: true, stroke: C.outline, sw: 5 });
+  emblemSprout(p);
   // shine on the rim
   p.add(
     '<path d="M40 110 A118 118 0 0 1 120 34" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity="0.45"/>',
@@ -493,6 +503,23 @@ function logo() {
   return p;
 }
 
+// The home-screen icon: the emblem's backdrop edge to edge, so that any mask shape the
+// phone cuts finds no empty corner, and the sprout shrunk into the middle circle every
+// mask keeps (radius 0.4 of the side). With round, the favicon gets soft corners of its own.
+const SPROUT_SCALE = 0.78;
+function appIcon(size, round = false) {
+  return () => {
+    const p = new Pic(size, size, 300, 300);
+    if (round) {
+      p.add(`<clipPath id="ic"><path d="${rrect(0, 0, 300, 300, 56)}"/></clipPath>`);
+      p.add('<g clip-path="url(#ic)">');
+    }
+    emblemScene(p);
+    p.group(`transform="translate(150 152) scale(${SPROUT_SCALE}) translate(-148 -183)"`, emblemSprout);
+    if (round) p.add('</g>');
+    return p;
+  };
+}
 // ---- lands ---------------------------------------------------------------------------------
 
 function landOpen() {
@@ -694,6 +721,10 @@ export const pictures = [
   { out: client('login_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 70, draw: loginBg },
   { out: client('farm_bg.jpg'), w: 750, h: 1624, format: 'jpg', quality: 72, draw: farmBg },
   { out: client('logo.png'), w: 300, h: 300, draw: logo },
+  { out: 'client/public/icon-512.png', w: 512, h: 512, draw: appIcon(512) },
+  { out: 'client/public/icon-192.png', w: 192, h: 192, draw: appIcon(192) },
+  { out: 'client/public/apple-touch-icon.png', w: 180, h: 180, draw: appIcon(180) },
+  { out: 'client/public/icon.svg', w: 512, h: 512, format: 'svg', draw: appIcon(512, true) },
   { out: server('lands/open.png'), w: 208, h: 135, draw: landOpen },
   { out: server('lands/locked.png'), w: 208, h: 135, draw: landLocked },
   ...propPictures,

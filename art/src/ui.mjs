@@ -258,23 +258,23 @@ export const pictures = [
   },
   {
     out: client('exp_track.png'),
-    w: 240,
+    w: 270,
     h: 24,
     draw: () => {
-      const p = new Pic(240, 24);
-      p.shape(rrect(2, 2, 236, 20, 10), '#6b4a2e', { stroke: C.outline, sw: 2.5, light: -0.3, dark: 0.15 });
-      p.add(`<path d="${rrect(8, 15, 224, 4, 2)}" fill="#fff" opacity="0.15"/>`);
+      const p = new Pic(270, 24);
+      p.shape(rrect(2, 2, 266, 20, 10), '#6b4a2e', { stroke: C.outline, sw: 2.5, light: -0.3, dark: 0.15 });
+      p.add(`<path d="${rrect(8, 15, 254, 4, 2)}" fill="#fff" opacity="0.15"/>`);
       return p;
     },
   },
   {
     out: client('exp_fill.png'),
-    w: 240,
+    w: 270,
     h: 24,
     draw: () => {
-      const p = new Pic(240, 24);
-      p.shape(rrect(2, 2, 236, 20, 10), '#7ed957', { stroke: C.leafDark, sw: 2.5, light: 0.35, dark: -0.2 });
-      p.add(`<path d="${rrect(10, 5, 220, 6, 3)}" fill="#fff" opacity="0.55"/>`);
+      const p = new Pic(270, 24);
+      p.shape(rrect(2, 2, 266, 20, 10), '#7ed957', { stroke: C.leafDark, sw: 2.5, light: 0.35, dark: -0.2 });
+      p.add(`<path d="${rrect(10, 5, 250, 6, 3)}" fill="#fff" opacity="0.55"/>`);
       return p;
     },
   },

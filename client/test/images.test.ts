@@ -13,8 +13,11 @@ const imagesDir = join(root, 'client/src/static/images');
 const assetsDir = join(root, 'server/assets');
 const KB = 1024;
 
-/** Width and height of a PNG after inflating and walking every scanline of its pixel data. */
-function decodePng(buf: Buffer): { width: number; height: number } {
+/**
+ * Width and height of a PNG after inflating and unfiltering every scanline of its pixel data,
+ * and how many of its pixels are not fully opaque.
+ */
+function decodePng(buf: Buffer): { width: number; height: number; seeThrough: number } {
   const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
   if (!buf.subarray(0, 8).equals(signature)) throw new Error('not a PNG');
   let pos = 8;
@@ -22,6 +25,7 @@ function decodePng(buf: Buffer): { width: number; height: number } {
   let height = 0;
   let depth = 0;
   let colour = 0;
+  let trns: Buffer | null = null;
   const idat: Buffer[] = [];
   while (pos < buf.length) {
     const len = buf.readUInt32BE(pos);
@@ -33,21 +37,48 @@ function decodePng(buf: Buffer): { width: number; height: number } {
       depth = data[8];
       colour = data[9];
     } else if (type === 'IDAT') idat.push(data);
+    else if (type === 'tRNS') trns = data;
     else if (type === 'IEND') break;
     pos += 12 + len;
   }
   const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour];
   if (!channels) throw new Error(`colour type ${colour}`);
   const rowBytes = Math.ceil((width * channels * depth) / 8);
+  const bpp = Math.max(1, (channels * depth) / 8);
   const pixels = inflateSync(Buffer.concat(idat));
   if (pixels.length !== height * (rowBytes + 1)) throw new Error('pixel data has the wrong length');
+  let prev = new Uint8Array(rowBytes);
+  let seeThrough = 0;
   for (let y = 0; y < height; y++) {
-    if (pixels[y * (rowBytes + 1)] > 4) throw new Error(`bad filter on row ${y}`);
+    const filter = pixels[y * (rowBytes + 1)];
+    if (filter > 4) throw new Error(`bad filter on row ${y}`);
+    const raw = pixels.subarray(y * (rowBytes + 1) + 1, (y + 1) * (rowBytes + 1));
+    const row = new Uint8Array(rowBytes);
+    for (let i = 0; i < rowBytes; i++) {
+      const a = i >= bpp ? row[i - bpp] : 0;
+      const b = prev[i];
+      const c = i >= bpp ? prev[i - bpp] : 0;
+      const p = a + b - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      row[i] = raw[i] + [0, a, b, (a + b) >> 1, paeth][filter];
+    }
+    for (let x = 0; x < width; x++) {
+      if (colour === 3) {
+        // the encoder keeps a transparent palette entry even when no pixel uses it
+        const index = (row[(x * depth) >> 3] >> (8 - depth - ((x * depth) & 7))) & ((1 << depth) - 1);
+        if (trns && index < trns.length && trns[index] < 255) seeThrough++;
+      } else if (colour === 4 || colour === 6) {
+        if (depth !== 8) throw new Error(`alpha at depth ${depth}`);
+        if (row[x * bpp + bpp - 1] < 255) seeThrough++;
+      } else if (trns) throw new Error('transparent key colour');
+    }
+    prev = row;
   }
-  return { width, height };
+  return { width, height, seeThrough };
 }
 
-function decode(file: string): { width: number; height: number } {
+function decode(file: string): { width: number; height: number; seeThrough?: number } {
   const buf = readFileSync(file);
   if (file.endsWith('.jpg')) {
     const img = jpeg.decode(buf, { maxMemoryUsageInMB: 64 });
@@ -79,8 +110,8 @@ const clientPictures: [string, number, number][] = [
   ['marker_fertilizer.png', 120, 120],
   ['bubble_remain.png', 220, 80],
   ['badge_vip.png', 60, 32],
-  ['exp_track.png', 240, 24],
-  ['exp_fill.png', 240, 24],
+  ['exp_track.png', 270, 24],
+  ['exp_fill.png', 270, 24],
   ['panel_player.png', 470, 170],
   ...['notice', 'service', 'illustration', 'setting'].map((n) => [`btn_${n}.png`, 80, 80] as [string, number, number]),
   ['btn_invite.png', 160, 56],
@@ -111,7 +142,7 @@ const serverPictures: [string, number, number][] = [
 describe('client pictures', () => {
   it.each(clientPictures)('%s decodes at %ix%i within its budget', (name, w, h) => {
     const file = join(imagesDir, name);
-    expect(decode(file)).toEqual({ width: w, height: h });
+    expect(decode(file)).toMatchObject({ width: w, height: h });
     const limit = name.endsWith('_bg.jpg') ? 150 * KB : 80 * KB;
     expect(statSync(file).size).toBeLessThanOrEqual(limit);
   });
@@ -141,9 +172,25 @@ describe('client pictures', () => {
   });
 });
 
+// Home-screen icons: the phone cuts its own mask shape out of them, so they must cover the
+// whole square; a see-through pixel shows as black or empty corners.
+const appIcons: [string, number][] = [
+  ['icon-192.png', 192],
+  ['icon-512.png', 512],
+  ['apple-touch-icon.png', 180],
+];
+
+describe('app icons', () => {
+  it.each(appIcons)('%s is a %i square without see-through pixels, small', (name, side) => {
+    const file = join(root, 'client/public', name);
+    expect(decode(file)).toEqual({ width: side, height: side, seeThrough: 0 });
+    expect(statSync(file).size).toBeLessThanOrEqual(40 * KB);
+  });
+});
+
 describe('server demo content', () => {
   it.each(serverPictures)('%s decodes at %ix%i', (path, w, h) => {
-    expect(decode(join(assetsDir, path))).toEqual({ width: w, height: h });
+    expect(decode(join(assetsDir, path))).toMatchObject({ width: w, height: h });
   });
 
   it('the music is an MP3 of at most 600 KB', () => {
