@@ -111,6 +111,9 @@ try {
         `  ratio ${(rps / baseline).toFixed(2)}${failed ? `  (${failed} failed)` : ''}`,
     );
   }
+  // autocannon drops its connections when a case ends, with requests still being answered; let them
+  // finish before the database goes, or they log errors that are no part of the measurement.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   await app.close();
 } finally {
   await db.destroy();
