@@ -195,10 +195,11 @@ describe('the page-wide tap rule', () => {
 describe('player panel', () => {
   it.each([
     { total: 50, limit: 200, units: 60 },
-    { total: 500, limit: 200, units: 240 },
-    { total: 30, limit: 0, units: 240 },
+    { total: 200, limit: 200, units: 240 },
+    { total: 500, limit: 200, units: 270 },
+    { total: 30, limit: 0, units: 270 },
     { total: 0, limit: 0, units: 0 },
-    { total: 30, limit: undefined, units: 240 },
+    { total: 30, limit: undefined, units: 270 },
   ])('experience $total of $limit fills $units units', async ({ total, limit, units }) => {
     await openFarm([], userInfo({ totalAmount: total, limitAmount: limit }));
     expect(page().find('[data-test="exp-fill"]').attributes('style')).toContain(`width: calc(${units} * var(--rpx))`);
