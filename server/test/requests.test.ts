@@ -107,19 +107,19 @@ describe('request checks', () => {
     t = await buildTestApp({ areas: [probe] });
     const { token } = await t.player();
     expect(await t.call('changeAvatar', {}, token)).toMatchObject({ code: 0, msg: '缺少参数 avatar' });
-    expect(await t.call('changeAvatar', { avatar: 'x' })).toMatchObject({ code: 0, msg: '缺少参数 token' });
     expect(await t.call('changeAvatar', { avatar: 'x'.repeat(1024 * 1024) }, token)).toMatchObject({
       code: 0,
       msg: '参数 avatar 过长',
     });
   });
 
-  it('answers code 401 for an unknown, empty or expired token', async () => {
+  it('answers code 401 for an unknown, empty, missing or expired token', async () => {
     t = await buildTestApp({ areas: [probe] });
     const { token } = await t.player();
     for (const bad of ['nope', '', `${token}x`, "' or 1=1 --"]) {
       expect((await t.call('getUserInfo', {}, bad)).code, bad).toBe(401);
     }
+    expect(await t.call('changeAvatar', { avatar: 'x' })).toMatchObject({ code: 401 }); // no token at all
     t.clock.advance(29 * 24 * 60 * MINUTE);
     expect((await t.call('getUserInfo', {}, token)).code).toBe(1); // each use extends it
     t.clock.advance(30 * 24 * 60 * MINUTE + 1);

@@ -46,7 +46,8 @@ export async function checkRequest(
   for (const name of operation.params) {
     const value = byName.get(name);
     if (value === undefined) {
-      if (operation.optional?.includes(name)) continue;
+      // A missing token is a missing session: the app answers code 401, which sends the client to sign in.
+      if (operation.optional?.includes(name) || name === 'token') continue;
       throw new Refusal(`缺少参数 ${name}`);
     }
     if (value.length > MAX_PARAM_LENGTH) throw new Refusal(`参数 ${name} 过长`);
