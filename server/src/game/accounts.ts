@@ -1,3 +1,4 @@
+import type { LoginAnswer, SessionRecord, UserInfo } from '@kestrune/protocol';
 import { MINUTE } from '../clock.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import { changed, lockKey, withTransaction } from '../db/transaction.ts';
@@ -19,7 +20,7 @@ const WRONG_LOGIN = '账号或密码错误';
 let decoyHash: Promise<string> | null = null;
 
 /** The player record the client stores as its session. */
-export function sessionRecord(player: PlayerRow, token: string) {
+export function sessionRecord(player: PlayerRow, token: string): SessionRecord {
   return {
     token,
     mobile: player.mobile,
@@ -36,7 +37,7 @@ export function sessionRecord(player: PlayerRow, token: string) {
   };
 }
 
-export function userInfo(player: PlayerRow, token: string) {
+export function userInfo(player: PlayerRow, token: string): UserInfo {
   return {
     userinfo: sessionRecord(player, token),
     totalAmount: player.experience,
@@ -74,7 +75,11 @@ function lockedText(until: number, now: number): string {
   return `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / MINUTE))}分钟后再试`;
 }
 
-export async function login(deps: AppDeps, account: string | undefined, password: string | undefined) {
+export async function login(
+  deps: AppDeps,
+  account: string | undefined,
+  password: string | undefined,
+): Promise<LoginAnswer> {
   if (!account) throw new Refusal('请输入账号');
   if (!password) throw new Refusal('请输入密码');
   const { db, clock } = deps;

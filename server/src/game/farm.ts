@@ -1,3 +1,4 @@
+import type { LandRecord } from '@kestrune/protocol';
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { CropRow, Database, LandRow, PlantingRow, PlayerRow } from '../db/schema.ts';
@@ -64,7 +65,7 @@ async function standingOn(db: Kysely<Database>, plantingIds: number[]): Promise<
 }
 
 /** The twelve lands in slot order; a land above the player's level is listed without id. */
-export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: number) {
+export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: number): Promise<LandRecord[]> {
   const lands = await db.selectFrom('lands').selectAll().where('player_id', '=', player.id).orderBy('slot').execute();
   const standing = await standingOn(
     db,
