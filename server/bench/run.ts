@@ -103,12 +103,13 @@ try {
   let baseline = 0;
   for (const c of cases) {
     const result = await autocannon({ url: c.url, connections: CONNECTIONS, duration: DURATION });
-    const rps = result.requests.average;
+    // Medians: of the per-second throughput samples and of the request latencies.
+    const rps = result.requests.p50;
     if (baseline === 0) baseline = rps;
     const failed = result.errors + result.timeouts + result.non2xx;
     console.log(
-      `${c.name.padEnd(42)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms` +
-        `  ratio ${(rps / baseline).toFixed(2)}${failed ? `  (${failed} failed)` : ''}`,
+      `${c.name.padEnd(42)} median ${rps.toFixed(0).padStart(6)} req/s  latency p50 ${String(result.latency.p50).padStart(3)} ms` +
+        `  p99 ${String(result.latency.p99).padStart(4)} ms  ratio ${(rps / baseline).toFixed(2)}${failed ? `  (${failed} failed)` : ''}`,
     );
   }
   // autocannon drops its connections when a case ends, with requests still being answered; let them
