@@ -163,8 +163,11 @@ test.describe('the farm', () => {
     // Weed the weedy land: the hoe works for about two seconds, then the weeds are gone.
     await control(page, '除草').click();
     await expect(page.locator('.marker-hoe')).toHaveCount(1);
+    await shoot(page, 'hoe-marker');
     await control(page, `除草土地${weedy}`).click();
     await expect(page.locator('.marker-hoe.weeding')).toBeVisible();
+    // Mid-stroke: the hoeing lasts at least 1.9 s.
+    if (process.env.SCREENSHOTS) await page.screenshot({ path: `${shotDir}/farm-weeding.png` });
     await expect(page.locator('.marker-hoe')).toBeHidden({ timeout: 6000 });
     await expect(page.locator('.marker-grass')).toHaveCount(0);
     await expect(plantIn(page, weedy)).toBeVisible();

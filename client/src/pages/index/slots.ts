@@ -28,15 +28,20 @@ export const SLOT_PARTS = {
 
 export type SlotPart = keyof typeof SLOT_PARTS;
 
+const BUBBLE_MARGIN = 6;
+
 const u = (n: number) => `calc(${n} * var(--rpx))`;
 
 /** Absolute position of one part of slot `position` (0-based). */
 export function partStyle(position: number, part: SlotPart): Record<string, string> {
   const point = SLOT_POINTS[position];
   const box = SLOT_PARTS[part];
+  let left = point.left + box.left;
+  // The wide bubble of a corner slot (1, 12) would run a few units off the screen's edge.
+  if (part === 'remain') left = Math.min(Math.max(left, BUBBLE_MARGIN), 750 - BUBBLE_MARGIN - box.width);
   return {
     top: u(point.top + box.top),
-    left: u(point.left + box.left),
+    left: u(left),
     width: u(box.width),
     height: u(box.height),
   };
