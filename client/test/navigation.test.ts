@@ -187,7 +187,11 @@ describe('browser history', () => {
     expect(routes()).toEqual(['pages/login/login', 'pages/register/register']);
   });
 
-  it('after a reload on a page opened on top, the back button shows the page below', async () => {
+  it.each([
+    { by: 'the back button', back: browserBack },
+    // The page's own back button (and closing its success message) must not be dead after a reload.
+    { by: 'the page’s go back', back: () => (goBack(), nextTick()) },
+  ])('after a reload on a page opened on top, $by shows the page below', async ({ back }) => {
     start('#/pages/login/login');
     openOnTop('../register/register');
     // A reload keeps the history and the hash but loses the open pages.
@@ -196,7 +200,8 @@ describe('browser history', () => {
     startNavigation();
     wrapper = mount(App, { attachTo: document.body });
     expect(routes()).toEqual(['pages/register/register']);
-    await browserBack();
+    await back();
+    await nextTick();
     expect(routes()).toEqual(['pages/login/login']);
     expect(location.hash).toBe('#/pages/login/login');
   });

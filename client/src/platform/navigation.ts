@@ -122,9 +122,16 @@ export function openOnTop(url: string): void {
   writeHistory('push');
 }
 
-/** Closes the current page, showing the one below. With nothing below it does nothing. */
+/**
+ * Closes the current page, showing the one below. After a reload only the top page is open again;
+ * when the browser's history still holds the page below, going back there shows it as the back
+ * button would. With nothing below at all it does nothing.
+ */
 export function goBack(): void {
-  if (pageStack.length < 2) return;
+  if (pageStack.length < 2) {
+    if (historyIdx > 0) history.back();
+    return;
+  }
   pageStack.pop();
   historyIdx -= 1;
   // The popstate this causes finds the stack already in step and changes nothing.
