@@ -1,7 +1,7 @@
 // A scripted game server for the farm's tests: every request is recorded; routes answer at once or
 // after a delay (fake timers), and requests without a route wait until the test answers them.
-import { vi } from 'vitest';
-import { setTransport, setUploadTransport } from '../src/common/HttpUtils';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetTransports, setTransport, setUploadTransport } from '../src/common/HttpUtils';
 import { config } from '../src/common/config';
 import { usePageTimers } from '../src/platform/timers';
 import type { FarmContext } from '../src/farm/context';
@@ -117,6 +117,23 @@ export const land = {
 export function useTestConfig() {
   config.BASEURL = 'http://test';
   config.SIGN_KEY = 'k3y';
+}
+
+/** For each test: fake timers, the test settings, a fresh scripted server (handed to `use`) and a quiet
+ *  console; all undone after it. */
+export function useScriptedFarm(use: (server: ScriptedServer) => void) {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    useTestConfig();
+    use(scriptedServer());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    resetTransports();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
 
 /** The land operations' page, without a DOM: a message box and a planting dialog that record. */

@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetTransports } from '../src/common/HttpUtils';
+import { describe, expect, it } from 'vitest';
 import { catchFruit, showAllHand } from '../src/farm/harvest';
-import { PATHS, advance, farmContext, land, ok, refused, scriptedServer, settle, useTestConfig } from './farm-harness';
+import {
+  PATHS,
+  advance,
+  farmContext,
+  land,
+  ok,
+  refused,
+  settle,
+  useScriptedFarm,
+  type ScriptedServer,
+} from './farm-harness';
 
-let server: ReturnType<typeof scriptedServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  useTestConfig();
-  server = scriptedServer();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  resetTransports();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+let server: ScriptedServer;
+useScriptedFarm((scripted) => (server = scripted));
 
 describe('harvest all', () => {
   it('sends every ripe land at once, shows the refusal, and reloads once after the third answer', async () => {

@@ -1,27 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetTransports } from '../src/common/HttpUtils';
+import { describe, expect, it } from 'vitest';
 import { optLand } from '../src/farm/land-tap';
 import { showAllWeed, weedFruit } from '../src/farm/weeding';
 import { plantLand } from '../src/farm/planting';
 import { doFertilize } from '../src/farm/fertilizing';
 import { getLandIndex } from '../src/farm/loading';
 import type { Land, SeedRecord } from '../src/farm/types';
-import { PATHS, advance, farmContext, land, ok, refused, scriptedServer, settle, useTestConfig } from './farm-harness';
+import {
+  PATHS,
+  advance,
+  farmContext,
+  land,
+  ok,
+  refused,
+  settle,
+  useScriptedFarm,
+  type ScriptedServer,
+} from './farm-harness';
 
-let server: ReturnType<typeof scriptedServer>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  useTestConfig();
-  server = scriptedServer();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  resetTransports();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+let server: ScriptedServer;
+useScriptedFarm((scripted) => (server = scripted));
 
 describe('land tap', () => {
   it('says a locked land is locked', () => {
