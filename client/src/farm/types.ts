@@ -1,4 +1,5 @@
 import type { LandRecord, SessionRecord } from '@kestrune/protocol';
+import type { AppAlertOptions } from '../components/app-alert/options';
 
 /** A land as the farm keeps it: the server's record plus the flag of its weeding animation. */
 export interface Land extends LandRecord {
@@ -33,18 +34,9 @@ export interface FarmUserInfo {
   [field: string]: unknown;
 }
 
-export interface MessageBoxOptions {
-  message?: string;
-  title?: string;
-  showConfirmButton?: boolean;
-  showCancelButton?: boolean;
-  comfirm?: () => void;
-  cancel?: () => void;
-}
-
 /** What the farm needs of its message box. */
 export interface MessageBox {
-  show(options: MessageBoxOptions): void;
+  show(options: AppAlertOptions): void;
   close(flag?: unknown): void;
 }
 
