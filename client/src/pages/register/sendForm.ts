@@ -1,0 +1,24 @@
+// The submit of the register and password-reset forms, once their fields are checked.
+import type { Ref } from 'vue';
+import { goBack } from '../../platform/navigation.ts';
+
+/** Sends the form unless it is already on its way and shows the answer; closing the message after a
+ *  success returns to the login page, where the player signs in. */
+export function sendForm(
+  busy: Ref<boolean>,
+  request: () => Promise<string>,
+  showMessage: (message: string, cancel?: () => void) => void,
+) {
+  if (busy.value) return;
+  busy.value = true;
+  request().then(
+    (msg) => {
+      busy.value = false;
+      showMessage(msg, () => goBack());
+    },
+    (failure: unknown) => {
+      busy.value = false;
+      showMessage(String(failure ?? ''));
+    },
+  );
+}
