@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { pictures } from './src/index.mjs';
+import { SLOTS as slots } from './src/scenes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, process.argv[2] ?? 'art/out');
@@ -18,20 +19,6 @@ const src = (out) => 'file://' + join(root, out);
 const img = (name) => src(`client/src/static/images/${name}`);
 const asset = (path) => src(`server/assets/${path}`);
 
-const slots = [
-  [126, 16],
-  [73, 125],
-  [22, 240],
-  [197, 121],
-  [146, 230],
-  [92, 343],
-  [269, 227],
-  [216, 338],
-  [163, 448],
-  [340, 332],
-  [290, 445],
-  [233, 553],
-];
 // what each slot shows in the mock farm: crop id and stage, or a locked land
 const farm = [
   ['1', 'jg'],

@@ -218,7 +218,7 @@ const sides = `M${pt(L)} L${pt(B)} L${pt(Rt)} L${Rt[0]} ${Rt[1] + DEPTH} L${B[0]
 const lerp = (a, b, t) => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
 
 // The twelve land slots of the farm: reference point (top, left) in the land area.
-const SLOTS = [
+export const SLOTS = [
   [126, 16],
   [73, 125],
   [22, 240],
