@@ -1,10 +1,17 @@
 // The part of autocannon's programmatic interface the benchmarks use (the package ships no types).
 declare module 'autocannon' {
+  interface RequestOptions {
+    method?: string;
+    path?: string;
+    setupRequest?: (request: Record<string, unknown>, context: Record<string, unknown>) => Record<string, unknown>;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
+    requests?: RequestOptions[];
+    verifyBody?: (body: string) => boolean;
   }
   interface Histogram {
     average: number;
@@ -17,6 +24,7 @@ declare module 'autocannon' {
     latency: Histogram;
     errors: number;
     timeouts: number;
+    mismatches: number;
     non2xx: number;
     '2xx': number;
   }

@@ -1,122 +1,256 @@
-// Load benchmark of the market hall, the read every open market dialog repeats.
-// Prints requests per second of each case and its ratio to a baseline measured in the same run:
-// a request refused at the signature check, which costs the app's fixed work and no database read.
-// BENCH_DATABASE_URL may name an empty PostgreSQL database to measure that engine instead of SQLite.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Load benchmark of the game server against a bare Fastify route, each in a process of its own.
+// For every configuration (BENCH_PROCESSES, e.g. "1" or "1,4") it makes a scratch database, fills it,
+// starts the server the way `npm start` does, and drives each case with autocannon from this process.
+// Runs of the cases alternate, so a noisy neighbour hits every case alike; medians are printed.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import pino from 'pino';
+import { fileURLToPath } from 'node:url';
 import { operationsByName, signParameters, type OperationName } from '@kestrune/protocol';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { loadCatalogue } from '../src/content/demo.ts';
 import { createDatabase } from '../src/db/index.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { withTransaction } from '../src/db/transaction.ts';
-import { OrderStatus, formatYuan } from '../src/game/market-rules.ts';
-import { hashPassword } from '../src/game/passwords.ts';
-import { createPlayer } from '../src/game/players.ts';
-import { createSession } from '../src/game/sessions.ts';
-import { systemClock } from '../src/clock.ts';
+import { SEED_GROUP } from '../src/game/shop-rules.ts';
+import { harvestRule, purchaseRule, readEffects, type Rule } from './effects.ts';
+import { drive, median, type Sample, type Target } from './measure.ts';
+import { freePort, startProcess, type Started } from './processes.ts';
+import { makeScratch } from './scratch.ts';
+import { OPEN_ORDERS, seed, type Seeded } from './seed.ts';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
-const PLAYERS = 200;
-const OPEN_ORDERS = 2000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const RIPE = Number(process.env.BENCH_RIPE ?? 200_000);
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1').split(',').map((n) => Number(n.trim()));
+const ONLY = process.env.BENCH_CASES?.split(',').map((s) => s.trim());
+const POSTGRES = process.env.BENCH_DATABASE_URL || undefined;
+const SIGN_KEY = 'bench-sign-key-kestrune';
+const READY = 'Kestrune 已启动';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kestrune-bench-'));
-const config = loadConfig({
-  ...process.env,
-  DATA_DIR: dataDir,
-  DATABASE_URL: process.env.BENCH_DATABASE_URL ?? `sqlite:${join(dataDir, 'bench.db')}`,
-  SIGN_KEY: 'bench-sign-key-kestrune',
-  PUBLIC_URL: 'http://127.0.0.1',
-  CLIENT_DIR: join(dataDir, 'client'),
-});
-const db = await createDatabase(config.databaseUrl);
+if (PROCESSES.some((n) => !Number.isInteger(n) || n < 1 || n > 64)) {
+  throw new Error(`BENCH_PROCESSES must list whole numbers 1..64, not "${process.env.BENCH_PROCESSES}"`);
+}
 
-try {
-  await migrate(db);
-  await loadCatalogue(db);
-  const passwordHash = await hashPassword('bench123');
-  const now = systemClock.now();
-  const players = await withTransaction(db, async (trx) => {
-    const made = [];
-    for (let i = 0; i < PLAYERS; i++) {
-      const mobile = `137${String(i).padStart(8, '0')}`;
-      made.push(await createPlayer(trx, { mobile, passwordHash, refereeId: null, now }));
-    }
-    return made;
-  });
-  const crops = await db.selectFrom('crops').select(['id', 'market_price']).execute();
-  await withTransaction(db, async (trx) => {
-    for (let i = 0; i < OPEN_ORDERS; i++) {
-      const player = players[i % players.length];
-      const crop = crops[i % crops.length];
-      const sell = i % 2 === 0;
-      await trx
-        .insertInto('market_orders')
-        .values({
-          kind: sell ? 'sell' : 'buy',
-          crop_id: crop.id,
-          num: 10,
-          unit_price: formatYuan(Math.round(Number(crop.market_price) * 100)),
-          placed_by: player.id,
-          buyer_id: sell ? null : player.id,
-          seller_id: sell ? player.id : null,
-          status: OrderStatus.Open,
-          escrow: sell ? 10 : 0,
-          created_at: now - (OPEN_ORDERS - i) * 1000,
-          updated_at: now,
-        })
-        .execute();
-    }
-  });
-  const token = await createSession(db, systemClock, players[0].id);
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  const app = await buildApp({ config, db, logger: pino({ level: 'warn' }) });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+interface Case {
+  name: string;
+  /** Builds the target anew for each run, so timestamps stay fresh. */
+  target(): Target;
+  /** For a state-changing case: how its effects are counted. */
+  rule?: Rule;
+  /** Run on the bare baseline, not the game server. */
+  bare?: boolean;
+}
 
-  const url = (name: OperationName, params: Record<string, string>, badSign = false) => {
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  ratio: number;
+  wrong: number;
+  note: string;
+}
+
+const starts = (prefix: string) => (body: string) => body.startsWith(prefix);
+const SUCCESS = '{"code":1,';
+
+function casesFor(origin: string, bare: string, seeded: Seeded, crops: { harvest: Rule; purchase: Rule }): Case[] {
+  const firstToken = seeded.tokens.get(seeded.playerIds[0])!;
+  const signedPath = (name: OperationName, params: Record<string, string>, token: string, ts: number, bad = false) => {
     const op = operationsByName[name];
     const entries: [string, string][] = op.params.map((p) => [p, p === 'token' ? token : (params[p] ?? '')]);
-    entries.push(['ts', String(Date.now())]);
-    const sign = badSign ? '0'.repeat(64) : signParameters(entries, config.signKey);
-    return `${address}${op.path}?${new URLSearchParams([...entries, ['sign', sign]])}`;
+    entries.push(['ts', String(ts)]);
+    const sign = bad ? '0'.repeat(64) : signParameters(entries, SIGN_KEY);
+    return `${op.path}?${new URLSearchParams([...entries, ['sign', sign]])}`;
   };
+  const fixed = (path: string, expect: (body: string) => boolean): Target => ({ origin, path, expect });
+  // Changing operations refuse a repeated signature: every request gets a timestamp of its own,
+  // counted up from a little before now so all stay inside the accepted window.
+  let stamp = Date.now() - 120_000;
+  let nextRipe = 0;
+  let nextBuyer = 0;
 
-  const cases = [
-    { name: 'baseline: refused at the signature check', url: url('getOrdersIndex', { page: '1', rows: '20' }, true) },
-    { name: 'signed-in read of a short list (props)', url: url('getMyProps', {}) },
-    { name: 'hall, all crops, page 1 of 20 rows', url: url('getOrdersIndex', { page: '1', rows: '20' }) },
+  return [
     {
-      name: 'hall, one crop, page 1 of 20 rows',
-      url: url('getOrdersIndex', { page: '1', rows: '20', fruitageCategoryId: '3' }),
+      name: 'bare Fastify route',
+      bare: true,
+      target: () => ({ origin: bare, path: '/bare', expect: starts(SUCCESS) }),
     },
-    { name: 'hall, all crops, page 50 of 20 rows', url: url('getOrdersIndex', { page: '50', rows: '20' }) },
-  ];
+    {
+      name: 'refused at the signature check',
+      target: () =>
+        fixed(signedPath('getLandIndex', {}, firstToken, Date.now(), true), starts('{"code":0,"msg":"签名错误"')),
+    },
+    {
+      name: 'land list (signed, token)',
+      target: () => fixed(signedPath('getLandIndex', {}, firstToken, Date.now()), starts(SUCCESS)),
+    },
+    {
+      name: `market hall page 1 (20 of ${OPEN_ORDERS})`,
+      target: () =>
+        fixed(signedPath('getOrdersIndex', { page: '1', rows: '20' }, firstToken, Date.now()), starts(SUCCESS)),
+    },
+    {
+      name: `market hall page 50 (20 of ${OPEN_ORDERS})`,
+      target: () =>
+        fixed(signedPath('getOrdersIndex', { page: '50', rows: '20' }, firstToken, Date.now()), starts(SUCCESS)),
+    },
+    {
+      name: 'harvest (each a different plant)',
+      rule: crops.harvest,
+      target: () => ({
+        origin,
+        path: () => {
+          const plant = seeded.ripe[Math.min(nextRipe++, seeded.ripe.length - 1)];
+          const token = seeded.tokens.get(plant.playerId)!;
+          return signedPath('catchFruit', { fruitId: String(plant.id) }, token, stamp++);
+        },
+        expect: starts(SUCCESS),
+      }),
+    },
+    {
+      name: 'seed purchase (200 players in turn)',
+      rule: crops.purchase,
+      target: () => ({
+        origin,
+        path: () => {
+          const token = seeded.tokens.get(seeded.playerIds[nextBuyer++ % seeded.playerIds.length])!;
+          return signedPath('buyFruit', { fruitCategoryId: String(seeded.seedCropId) }, token, stamp++);
+        },
+        expect: starts(SUCCESS),
+      }),
+    },
+  ].filter((c) => !ONLY || c.bare || ONLY.some((word) => c.name.includes(word)));
+}
 
+async function measureConfiguration(processes: number, bareOrigin: string): Promise<Row[]> {
+  const scratch = await makeScratch(POSTGRES);
+  let server: Started | undefined;
+  const db = await createDatabase(scratch.databaseUrl).catch(async (error) => {
+    await scratch.drop();
+    throw error;
+  });
+  try {
+    const seeded = await seed(scratch.databaseUrl, RIPE);
+    const crop = await db
+      .selectFrom('crops')
+      .select(['yield', 'experience', 'seed_price'])
+      .where('id', '=', seeded.seedCropId)
+      .executeTakeFirstOrThrow();
+    const port = await freePort();
+    const env = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: scratch.dataDir,
+      DATABASE_URL: scratch.databaseUrl,
+      SIGN_KEY,
+      DEMO_CONTENT: 'off',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      BENCH_PROCESSES: String(processes),
+    };
+    delete (env as NodeJS.ProcessEnv).LOG_LEVEL;
+    const entry = processes === 1 ? here('../src/main.ts') : here('./cluster.ts');
+    server = await startProcess(entry, env, join(scratch.dataDir, 'server.log'), READY, processes);
+    const origin = `http://127.0.0.1:${port}`;
+    const cases = casesFor(origin, bareOrigin, seeded, {
+      harvest: harvestRule(crop),
+      purchase: purchaseRule(crop, SEED_GROUP),
+    });
+
+    // A second of each case first: compiled code paths, warm statement caches, pooled connections.
+    for (const c of cases) await drive(c.target(), 1, CONNECTIONS);
+    await sleep(1000);
+
+    const samples = new Map<Case, Sample[]>(cases.map((c) => [c, []]));
+    const notes = new Map<Case, string[]>(cases.map((c) => [c, []]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const c of cases) {
+        const before = c.rule ? await readEffects(db, seeded.seedCropId) : undefined;
+        const sample = await drive(c.target(), SECONDS, CONNECTIONS);
+        samples.get(c)!.push(sample);
+        // autocannon stops with requests still in flight; let them finish before the next run or reading.
+        await sleep(c.rule ? 1500 : 300);
+        if (c.rule && before) {
+          const done = c.rule(before, await readEffects(db, seeded.seedCropId));
+          // Every answered success must be in the database; requests cut off at the end may be too.
+          if (typeof done === 'string') notes.get(c)!.push(done);
+          else if (done < sample.ok || done > sample.ok + CONNECTIONS) {
+            notes.get(c)!.push(`${sample.ok} answered, ${done} in the database`);
+          }
+        }
+      }
+    }
+
+    const bareRps = median(samples.get(cases[0])!.map((s) => s.rps));
+    return cases.map((c) => {
+      const list = samples.get(c)!;
+      const wrong = list.reduce((sum, s) => sum + s.wrong, 0);
+      const rps = median(list.map((s) => s.rps));
+      const note = notes.get(c)!;
+      return {
+        name: c.name,
+        rps,
+        p50: median(list.map((s) => s.p50)),
+        p99: median(list.map((s) => s.p99)),
+        ratio: rps / bareRps,
+        wrong,
+        note: c.rule ? (note.length ? `NOT EXACT: ${note.join('; ')}` : 'exact') : '',
+      };
+    });
+  } finally {
+    await server?.stop();
+    await db.destroy();
+    await scratch.drop();
+  }
+}
+
+function print(title: string, rows: Row[]) {
+  console.log(`\n${title}`);
   console.log(
-    `${OPEN_ORDERS} open orders, ${CONNECTIONS} connections, ${DURATION} s per case, ${config.databaseUrl.split(':')[0]}`,
+    `${'case'.padEnd(40)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'× bare'.padStart(7)}`,
   );
-  let baseline = 0;
-  for (const c of cases) {
-    const result = await autocannon({ url: c.url, connections: CONNECTIONS, duration: DURATION });
-    // Medians: of the per-second throughput samples and of the request latencies.
-    const rps = result.requests.p50;
-    if (baseline === 0) baseline = rps;
-    const failed = result.errors + result.timeouts + result.non2xx;
+  for (const r of rows) {
+    const flags = [r.wrong ? `${r.wrong} wrong answers` : '', r.note].filter(Boolean).join(', ');
     console.log(
-      `${c.name.padEnd(42)} median ${rps.toFixed(0).padStart(6)} req/s  latency p50 ${String(result.latency.p50).padStart(3)} ms` +
-        `  p99 ${String(result.latency.p99).padStart(4)} ms  ratio ${(rps / baseline).toFixed(2)}${failed ? `  (${failed} failed)` : ''}`,
+      `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)}` +
+        ` ${r.ratio.toFixed(2).padStart(7)}${flags ? `  ${flags}` : ''}`,
     );
   }
-  // autocannon drops its connections when a case ends, with requests still being answered; let them
-  // finish before the database goes, or they log errors that are no part of the measurement.
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  await app.close();
+}
+
+const bareDir = mkdtempSync(join(tmpdir(), 'kestrune-bench-bare-'));
+const barePort = await freePort();
+const bare = await startProcess(
+  here('./bare.ts'),
+  { ...process.env, PORT: String(barePort) },
+  join(bareDir, 'bare.log'),
+  'listening',
+);
+
+const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
+const results: Record<number, Row[]> = {};
+try {
+  console.log(
+    `${engine}; ${CONNECTIONS} connections, no pipelining; ${RUNS} runs of ${SECONDS} s per case, medians; ` +
+      `autocannon in this process, the server and the bare route in their own`,
+  );
+  for (const processes of PROCESSES) {
+    const rows = await measureConfiguration(processes, `http://127.0.0.1:${barePort}`);
+    results[processes] = rows;
+    print(`${engine}, ${processes} server process${processes === 1 ? '' : 'es'}`, rows);
+  }
+  if (PROCESSES.length > 1) {
+    const [first, ...rest] = PROCESSES;
+    console.log('');
+    for (const n of rest) {
+      const scale = results[n].map((r, i) => `${r.name}: ×${(r.rps / results[first][i].rps).toFixed(2)}`).slice(1);
+      console.log(`${n} processes against ${first}: ${scale.join('; ')}`);
+    }
+  }
+  if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ engine, results }, null, 2));
 } finally {
-  await db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bare.stop();
+  rmSync(bareDir, { recursive: true, force: true });
 }

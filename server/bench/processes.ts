@@ -1,0 +1,64 @@
+// Starting and stopping the processes the benchmark measures, each with its output in a file.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+
+export interface Started {
+  child: ChildProcess;
+  log: string;
+  stop(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Spawns `node --import tsx <script>` with its output going to `log`, and waits until the log holds
+ * `readyLine` `readyCount` times (one per listening server) or the process dies.
+ */
+export async function startProcess(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  log: string,
+  readyLine: string,
+  readyCount = 1,
+  timeoutMs = 60_000,
+): Promise<Started> {
+  const out = openSync(log, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { env, stdio: ['ignore', out, out] });
+  closeSync(out);
+  let exited: number | null = null;
+  child.once('exit', (code) => (exited = code ?? -1));
+  const stop = async () => {
+    if (exited !== null) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await gone;
+    clearTimeout(timer);
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const text = readFileSync(log, 'utf8');
+    if (text.split(readyLine).length - 1 >= readyCount) return { child, log, stop };
+    if (exited !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(
+        `${script} did not start (${exited !== null ? `exit ${exited}` : 'timed out'}):\n${text.slice(-3000)}`,
+      );
+    }
+    await sleep(100);
+  }
+}
+
+/** A free local port, found by letting the system pick one. */
+export async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
