@@ -1,12 +1,17 @@
 // Runs BENCH_PROCESSES copies of the game server on one port with node:cluster. Each worker is the
-// ordinary entry point (main.ts), so it reads the same settings and runs the same start-up.
+// ordinary entry point (main.ts, or the one BENCH_SERVER_MAIN names), so it reads the same settings
+// and runs the same start-up.
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 
 const count = Number(process.env.BENCH_PROCESSES ?? 1);
 cluster.setupPrimary({
-  exec: fileURLToPath(new URL('../src/main.ts', import.meta.url)),
-  execArgv: ['--import', 'tsx'],
+  exec: process.env.BENCH_SERVER_MAIN || fileURLToPath(new URL('../src/main.ts', import.meta.url)),
+  execArgv: [
+    ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+    '--import',
+    'tsx',
+  ],
 });
 for (let i = 0; i < count; i++) cluster.fork();
 

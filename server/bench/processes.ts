@@ -23,7 +23,9 @@ export async function startProcess(
   timeoutMs = 60_000,
 ): Promise<Started> {
   const out = openSync(log, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { env, stdio: ['ignore', out, out] });
+  // BENCH_PROFILE names a folder for a CPU profile of each process, written when it stops.
+  const profile = env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], { env, stdio: ['ignore', out, out] });
   closeSync(out);
   let exited: number | null = null;
   child.once('exit', (code) => (exited = code ?? -1));

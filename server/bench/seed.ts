@@ -3,7 +3,6 @@
 import { sql } from 'kysely';
 import { loadCatalogue } from '../src/content/demo.ts';
 import { createDatabase } from '../src/db/index.ts';
-import { migrate } from '../src/db/migrate.ts';
 import { withTransaction } from '../src/db/transaction.ts';
 import { OrderStatus, formatYuan } from '../src/game/market-rules.ts';
 import { hashPassword } from '../src/game/passwords.ts';
@@ -29,10 +28,10 @@ async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>)
   for (let at = 0; at < rows.length; at += BATCH) await insert(rows.slice(at, at + BATCH));
 }
 
+/** Fills a database that the server has already brought to its schema. */
 export async function seed(databaseUrl: string, ripePlants: number): Promise<Seeded> {
   const db = await createDatabase(databaseUrl);
   try {
-    await migrate(db);
     await loadCatalogue(db);
     const now = Date.now();
     const passwordHash = await hashPassword('bench123');
