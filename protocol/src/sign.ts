@@ -8,8 +8,20 @@ export type ParamValue = string | number | boolean;
 export const paramText = (value: ParamValue): string => String(value);
 
 /**
- * The request signature: lowercase hex HMAC-SHA256 under the signing key, over
- * `name=value` pairs in the order sent, joined by `&`, leaving out `sign`.
+ * The text a request signature covers: `name=value` pairs in the order sent, joined by `&`,
+ * leaving out `sign`.
+ */
+export function signedText(params: Iterable<readonly [string, ParamValue]> | Record<string, ParamValue>): string {
+  const entries =
+    Symbol.iterator in params ? [...(params as Iterable<readonly [string, ParamValue]>)] : Object.entries(params);
+  return entries
+    .filter(([name]) => name !== 'sign')
+    .map(([name, value]) => `${name}=${paramText(value)}`)
+    .join('&');
+}
+
+/**
+ * The request signature: lowercase hex HMAC-SHA256 of `signedText` under the signing key.
  * Pure JavaScript so it gives the same text in Node and in any browser, also
  * on plain-http pages where Web Crypto is not offered.
  */
@@ -17,10 +29,5 @@ export function signParameters(
   params: Iterable<readonly [string, ParamValue]> | Record<string, ParamValue>,
   key: string,
 ): string {
-  const entries = Symbol.iterator in params ? [...(params as Iterable<readonly [string, ParamValue]>)] : Object.entries(params);
-  const text = entries
-    .filter(([name]) => name !== 'sign')
-    .map(([name, value]) => `${name}=${paramText(value)}`)
-    .join('&');
-  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
+  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(signedText(params))));
 }

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { signParameters, type ParamValue } from '@kestrune/protocol';
+import { signVectors } from '../../protocol/test/sign.vectors.ts';
+import { requestSignature } from '../src/http/signature.ts';
+
+describe('the server computes request signatures as the client does', () => {
+  it.each(signVectors)('matches the fixed vector for key $key', ({ key, params, sign }) => {
+    expect(requestSignature(params, key)).toBe(sign);
+  });
+
+  const cases: { what: string; key: string; params: [string, ParamValue][] }[] = [
+    { what: 'non-ASCII values and key', key: '种子-key', params: [['realname', '张三 ✓'], ['ts', 1]] },
+    { what: 'empty values and a sign entry left out', key: 'k', params: [['a', ''], ['sign', 'x'], ['b', '&=?']] },
+    { what: 'no parameters', key: 'k', params: [] },
+  ];
+  it.each(cases)('agrees with the protocol on $what', ({ key, params }) => {
+    expect(requestSignature(params, key)).toBe(signParameters(params, key));
+  });
+});
