@@ -9,8 +9,23 @@ describe('the server computes request signatures as the client does', () => {
   });
 
   const cases: { what: string; key: string; params: [string, ParamValue][] }[] = [
-    { what: 'non-ASCII values and key', key: '种子-key', params: [['realname', '张三 ✓'], ['ts', 1]] },
-    { what: 'empty values and a sign entry left out', key: 'k', params: [['a', ''], ['sign', 'x'], ['b', '&=?']] },
+    {
+      what: 'non-ASCII values and key',
+      key: '种子-key',
+      params: [
+        ['realname', '张三 ✓'],
+        ['ts', 1],
+      ],
+    },
+    {
+      what: 'empty values and a sign entry left out',
+      key: 'k',
+      params: [
+        ['a', ''],
+        ['sign', 'x'],
+        ['b', '&=?'],
+      ],
+    },
     { what: 'no parameters', key: 'k', params: [] },
   ];
   it.each(cases)('agrees with the protocol on $what', ({ key, params }) => {
