@@ -1,5 +1,6 @@
-// Sums a CPU profile (node --cpu-prof) by where the time went: the functions with the most time of
-// their own, and the packages (or our own folders) those functions live in.
+// Sums a CPU profile (node --cpu-prof) by where the busy time went: the functions with the most time
+// of their own, and for each package (or our own folder) the share of busy samples with it on the
+// stack, which is the width its frames take in a flame graph.
 // Usage: tsx server/bench/profile.ts <file.cpuprofile> [how many rows]
 import { readFileSync } from 'node:fs';
 
@@ -7,41 +8,57 @@ interface Node {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
+  children?: number[];
 }
 
 const [file, rowsText] = process.argv.slice(2);
 if (!file) throw new Error('usage: tsx server/bench/profile.ts <file.cpuprofile> [rows]');
 const rows = Number(rowsText ?? 25);
-const profile = JSON.parse(readFileSync(file, 'utf8')) as { nodes: Node[] };
+const { nodes } = JSON.parse(readFileSync(file, 'utf8')) as { nodes: Node[] };
+const byId = new Map(nodes.map((n) => [n.id, n]));
 
-function placeOf(url: string): string {
-  if (!url) return '(native or idle)';
+function placeOf(url: string, functionName: string): string {
+  if (!url) return `(${functionName.replace(/[()]/g, '') || 'native'})`;
   const modules = url.lastIndexOf('node_modules/');
   if (modules >= 0) {
     const rest = url.slice(modules + 'node_modules/'.length).split('/');
     return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
   }
-  if (url.startsWith('node:')) return url;
-  const ours = url.match(/\/(server|protocol)\/src\/(.*)\/[^/]+$/);
+  if (url.startsWith('node:')) return url.replace(/^node:internal\//, 'node:');
+  const ours = url.match(/\/(server|protocol)\/src\/(.*)$/);
   return ours ? `${ours[1]}/${ours[2]}` : url.replace(/^file:\/\//, '');
 }
 
-const total = profile.nodes.reduce((sum, n) => sum + (n.hitCount ?? 0), 0);
-const byFunction = new Map<string, number>();
-const byPlace = new Map<string, number>();
-for (const node of profile.nodes) {
-  const hits = node.hitCount ?? 0;
-  if (!hits) continue;
+const idle = new Set(['(idle)', '(program)', '(garbage collector)']);
+const busy = nodes.reduce((sum, n) => sum + (idle.has(n.callFrame.functionName) ? 0 : (n.hitCount ?? 0)), 0);
+const self = new Map<string, number>();
+const onStack = new Map<string, number>();
+
+// Walks the call tree once, keeping the packages on the current path.
+function walk(id: number, path: Map<string, number>) {
+  const node = byId.get(id)!;
   const { functionName, url, lineNumber } = node.callFrame;
-  const name = `${functionName || '(anonymous)'}  ${placeOf(url)}${url ? `:${lineNumber + 1}` : ''}`;
-  byFunction.set(name, (byFunction.get(name) ?? 0) + hits);
-  byPlace.set(placeOf(url), (byPlace.get(placeOf(url)) ?? 0) + hits);
+  const place = placeOf(url, functionName);
+  const hits = idle.has(functionName) ? 0 : (node.hitCount ?? 0);
+  if (hits) {
+    const name = `${functionName || '(anonymous)'}  ${place}${url ? `:${lineNumber + 1}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + hits);
+  }
+  path.set(place, (path.get(place) ?? 0) + 1);
+  if (hits) for (const p of path.keys()) onStack.set(p, (onStack.get(p) ?? 0) + hits);
+  for (const child of node.children ?? []) walk(child, path);
+  const left = path.get(place)! - 1;
+  if (left) path.set(place, left);
+  else path.delete(place);
 }
+walk(nodes[0].id, new Map());
+
 const show = (title: string, map: Map<string, number>) => {
   console.log(`\n${title}`);
   for (const [name, hits] of [...map].sort((a, b) => b[1] - a[1]).slice(0, rows)) {
-    console.log(`${((100 * hits) / total).toFixed(1).padStart(5)} %  ${name}`);
+    console.log(`${((100 * hits) / busy).toFixed(1).padStart(5)} %  ${name}`);
   }
 };
-show('self time by function', byFunction);
-show('self time by package or folder', byPlace);
+console.log(`${busy} busy samples`);
+show('self time by function (share of busy samples)', self);
+show('on the stack, by package or folder (share of busy samples)', onStack);

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
 import { operations, type Operation } from '@kestrune/protocol';
@@ -11,7 +10,8 @@ import type { Database } from './db/schema.ts';
 import { Refusal } from './game/refusal.ts';
 import { playerForToken } from './game/sessions.ts';
 import { checkRequest, queryEntries } from './http/checks.ts';
-import { logSerializers } from './http/log.ts';
+import { OneLinePerRequest, logSerializers } from './http/log.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { registerStatic } from './http/static.ts';
 import { areas as defaultAreas } from './routes/index.ts';
 import type { AppDeps, AreaModule, OperationHandler, PlainGet } from './routes/registry.ts';
@@ -69,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     loggerInstance: logger,
+    logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
     // A request too long for the HTTP parser still gets an envelope it can show.
@@ -86,10 +87,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('deps', deps);
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
-  await app.register(helmet, {
-    contentSecurityPolicy: csp(config.publicUrl),
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    hsts: config.publicUrl.startsWith('https:'),
+  const security = Object.fromEntries(
+    securityHeaders({
+      contentSecurityPolicy: csp(config.publicUrl),
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      hsts: config.publicUrl.startsWith('https:'),
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
 

@@ -143,7 +143,7 @@ describe('request checks', () => {
     expect((await t.get('/api/nothing/here', [])).code).toBe(0);
   });
 
-  it('keeps secrets out of the log lines', async () => {
+  it('logs one line per request, with its status and time, and keeps secrets out of the lines', async () => {
     t = await buildTestApp({ areas: [probe] });
     const { token } = await t.player();
     await t.call('login', { account: '13800000000', password: 'hunter22' });
@@ -160,6 +160,18 @@ describe('request checks', () => {
       expect(logs).not.toContain(secret);
     }
     expect(logs).not.toMatch(/sign=[0-9a-f]{64}/);
+    const lines = logs
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.req);
+    expect(lines.map((line) => [line.req.url.split('?')[0], line.res.statusCode])).toEqual([
+      ['/api/user/login', 500],
+      ['/api/user/changepwd', 200],
+      ['/api/user/user', 200],
+      ['/api/sms/send', 200],
+    ]);
+    expect(lines.every((line) => line.msg === 'request completed' && line.responseTime >= 0)).toBe(true);
   });
 });
 
@@ -182,6 +194,35 @@ describe('serving', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['content-security-policy']).toContain("default-src 'self'");
     expect(response.headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('sends the same security headers on every kind of answer, HSTS only behind https', async () => {
+    const security = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(([name]) =>
+          /^(content-security-policy|cross-origin|origin-agent|referrer-policy|strict-transport|x-)/.test(name),
+        ),
+      );
+    for (const publicUrl of ['http://kestrune.test', 'https://kestrune.test']) {
+      t = await buildTestApp({ areas: [probe], env: { PUBLIC_URL: publicUrl } });
+      const { token } = await t.player();
+      const answers = [
+        await t.app.inject({ method: 'GET', url: '/settings.json' }),
+        await t.app.inject({ method: 'GET', url: '/' }),
+        await t.app.inject({ method: 'GET', url: '/api/nothing-here' }),
+        await t.app.inject({ method: 'GET', url: '/nothing-here' }),
+        await t.app.inject({ method: 'GET', url: '/api/user/user?token=x&ts=1&sign=bad' }),
+      ];
+      const signedIn = await t.call('getUserInfo', {}, token);
+      expect(signedIn.code).toBe(1);
+      const first = security(answers[0].headers);
+      expect(first['x-frame-options']).toBe('SAMEORIGIN');
+      expect(first['content-security-policy']).toContain(`img-src 'self' data: blob: ${publicUrl}`);
+      expect('strict-transport-security' in first).toBe(publicUrl.startsWith('https:'));
+      for (const answer of answers) expect(security(answer.headers)).toEqual(first);
+      await t.close();
+      t = undefined as unknown as TestApp;
+    }
   });
 
   it('serves a page saying the client is not built, and the built client once it is', async () => {

@@ -1,7 +1,8 @@
-import { signParameters, type Operation } from '@kestrune/protocol';
+import type { Operation } from '@kestrune/protocol';
 import { MINUTE } from '../clock.ts';
 import { Refusal } from '../game/refusal.ts';
 import type { AppDeps } from '../routes/registry.ts';
+import { requestSignature } from './signature.ts';
 
 /** A request's `ts` may differ from the server's clock by this much. */
 export const TS_WINDOW = 5 * MINUTE;
@@ -35,7 +36,7 @@ export async function checkRequest(
   if (!sign) throw new Refusal('缺少参数 sign');
   if (!ts) throw new Refusal('缺少参数 ts');
   const signed = entries.filter(([name]) => name !== 'sign');
-  if (sign.length !== 64 || signParameters(signed, deps.config.signKey) !== sign.toLowerCase()) {
+  if (sign.length !== 64 || requestSignature(signed, deps.config.signKey) !== sign.toLowerCase()) {
     throw new Refusal('签名错误');
   }
   const sentAt = /^\d{1,16}$/.test(ts) ? Number(ts) : NaN;

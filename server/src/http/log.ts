@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Query parameters whose values never reach a log line. */
 export const secretParams = ['password', 'newpassword', 'oldpassword', 'code', 'captcha', 'token', 'sign'];
@@ -19,3 +19,18 @@ export const logSerializers = {
     };
   },
 };
+
+/**
+ * One log line per answered request instead of Fastify's two (one on arrival, one on completion):
+ * the completion line carries the request as the serializer shows it.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
