@@ -28,7 +28,11 @@ export async function startProcess(
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], { env, stdio: ['ignore', out, out] });
   closeSync(out);
   let exited: number | null = null;
-  child.once('exit', (code) => (exited = code ?? -1));
+  let signal: string | null = null;
+  child.once('exit', (code, killedBy) => {
+    exited = code ?? -1;
+    signal = killedBy;
+  });
   const stop = async () => {
     if (exited !== null) return;
     const gone = new Promise((resolve) => child.once('exit', resolve));
@@ -45,7 +49,7 @@ export async function startProcess(
     if (exited !== null || Date.now() > deadline) {
       await stop();
       throw new Error(
-        `${script} did not start (${exited !== null ? `exit ${exited}` : 'timed out'}):\n${text.slice(-3000)}`,
+        `${script} did not start (${exited !== null ? `exit ${exited}${signal ? ` by ${signal}` : ''}` : 'timed out'}):\n${text.slice(-3000)}`,
       );
     }
     await sleep(100);
