@@ -8,13 +8,13 @@ import { operations, type Operation } from '@kestrune/protocol';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
-import { Refusal } from './game/refusal.ts';
-import { playerForToken } from './game/sessions.ts';
+import { Refusal } from './core/refusal.ts';
+import { playerForToken } from './areas/accounts/sessions.ts';
 import { checkRequest, queryEntries } from './http/checks.ts';
 import { logSerializers } from './http/log.ts';
 import { registerStatic } from './http/static.ts';
-import { areas as defaultAreas } from './routes/index.ts';
-import type { AppDeps, AreaModule, OperationHandler, PlainGet } from './routes/registry.ts';
+import { areas as defaultAreas } from './areas/index.ts';
+import type { AppDeps, AreaModule, OperationHandler, PlainGet } from './core/deps.ts';
 import { createSmsProvider } from './sms/index.ts';
 import type { SmsProvider } from './sms/provider.ts';
 

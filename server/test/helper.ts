@@ -18,10 +18,10 @@ import { migrate } from '../src/db/migrate.ts';
 import type { Database, PlayerRow } from '../src/db/schema.ts';
 import { withTransaction } from '../src/db/transaction.ts';
 import { logSerializers } from '../src/http/log.ts';
-import { hashPassword, passwordCost } from '../src/game/passwords.ts';
-import { createPlayer } from '../src/game/players.ts';
-import { createSession } from '../src/game/sessions.ts';
-import type { AreaModule } from '../src/routes/registry.ts';
+import { hashPassword, passwordCost } from '../src/areas/accounts/passwords.ts';
+import { createPlayer } from '../src/areas/accounts/players.ts';
+import { createSession } from '../src/areas/accounts/sessions.ts';
+import type { AreaModule } from '../src/core/deps.ts';
 import type { SmsProvider } from '../src/sms/provider.ts';
 import { withDatabaseName } from './pg-url.ts';
 

@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../src/clock.ts';
-import { Refusal } from '../src/game/refusal.ts';
-import type { AreaModule } from '../src/routes/registry.ts';
+import { Refusal } from '../src/core/refusal.ts';
+import type { AreaModule } from '../src/core/deps.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 
 let t: TestApp;

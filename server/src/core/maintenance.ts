@@ -1,5 +1,5 @@
 import { DAY } from '../clock.ts';
-import type { BackgroundTask } from './registry.ts';
+import type { BackgroundTask } from './deps.ts';
 
 /** Drops what no rule can need any more: old signatures, codes, rate events and ended sessions. */
 export const tasks: BackgroundTask[] = [

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { engineOf } from '../db/index.ts';
-import { changed, type Tx } from '../db/transaction.ts';
+import { engineOf } from './index.ts';
+import { changed, type Tx } from './transaction.ts';
 
 // Every change of gold or of an item count is one conditional statement, so concurrent
 // requests can never take a count below zero: the loser's statement simply changes no row.

@@ -1,7 +1,7 @@
 import { signParameters, type Operation } from '@kestrune/protocol';
 import { MINUTE } from '../clock.ts';
-import { Refusal } from '../game/refusal.ts';
-import type { AppDeps } from '../routes/registry.ts';
+import { Refusal } from '../core/refusal.ts';
+import type { AppDeps } from '../core/deps.ts';
 
 /** A request's `ts` may differ from the server's clock by this much. */
 export const TS_WINDOW = 5 * MINUTE;

@@ -1,15 +1,15 @@
 import type { LoginAnswer, SessionRecord, UserInfo } from '@kestrune/protocol';
-import { MINUTE } from '../clock.ts';
-import type { PlayerRow } from '../db/schema.ts';
-import { changed, lockKey, withTransaction } from '../db/transaction.ts';
-import type { AppDeps } from '../routes/registry.ts';
+import { MINUTE } from '../../clock.ts';
+import type { PlayerRow } from '../../db/schema.ts';
+import { changed, lockKey, withTransaction } from '../../db/transaction.ts';
+import type { AppDeps } from '../../core/deps.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createPlayer, levelThreshold } from './players.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal } from '../../core/refusal.ts';
 import { createSession, hashToken } from './sessions.ts';
 import { consumeCode } from './sms-codes.ts';
-import { checkMobile, checkNewPassword, checkText, MOBILE } from './validate.ts';
-import { musicPath } from '../content/catalogue.ts';
+import { checkMobile, checkNewPassword, checkText, MOBILE } from '../../core/validate.ts';
+import { musicPath } from '../../content/catalogue.ts';
 
 export const LOCK_AFTER = 5;
 export const LOCK_WINDOW = 15 * MINUTE;

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Tx } from '../db/transaction.ts';
-import type { PlayerRow } from '../db/schema.ts';
+import type { Tx } from '../../db/transaction.ts';
+import type { PlayerRow } from '../../db/schema.ts';
 
 export const LAND_COUNT = 12;
 export const OPEN_LANDS = 6;

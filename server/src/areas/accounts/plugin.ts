@@ -6,14 +6,14 @@ import {
   register,
   setProfile,
   userInfo,
-} from '../game/accounts.ts';
-import { invitationPicture } from '../game/invitation.ts';
-import { playerForToken } from '../game/sessions.ts';
-import { sendCode } from '../game/sms-codes.ts';
-import { teamPage } from '../game/team.ts';
-import { paging } from '../game/validate.ts';
+} from './accounts.ts';
+import { invitationPicture } from './invitation.ts';
+import { playerForToken } from './sessions.ts';
+import { sendCode } from './sms-codes.ts';
+import { teamPage } from './team.ts';
+import { paging } from '../../core/validate.ts';
 import { qrCodePicturePath } from '@kestrune/protocol';
-import type { Handlers, PlainGet } from './registry.ts';
+import type { Handlers, PlainGet } from '../../core/deps.ts';
 
 export const handlers: Handlers = {
   login: async (ctx) => ({ data: await login(ctx, ctx.params.account, ctx.params.password) }),

@@ -1,9 +1,9 @@
 import { createHash, randomInt } from 'node:crypto';
-import { DAY, HOUR, MINUTE, SECOND } from '../clock.ts';
-import { changed, lockKey, withTransaction } from '../db/transaction.ts';
-import type { AppDeps } from '../routes/registry.ts';
-import { Refusal } from './refusal.ts';
-import { checkMobile } from './validate.ts';
+import { DAY, HOUR, MINUTE, SECOND } from '../../clock.ts';
+import { changed, lockKey, withTransaction } from '../../db/transaction.ts';
+import type { AppDeps } from '../../core/deps.ts';
+import { Refusal } from '../../core/refusal.ts';
+import { checkMobile } from '../../core/validate.ts';
 
 export const CODE_LIFETIME = 10 * MINUTE;
 export const RESEND_AFTER = 60 * SECOND;

@@ -1,10 +1,10 @@
 import type { LandRecord } from '@kestrune/protocol';
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { CropRow, Database, LandRow, PlantingRow, PlayerRow } from '../db/schema.ts';
-import { changed, withTransaction, type Tx } from '../db/transaction.ts';
-import { cropPicture, landPicture } from '../content/catalogue.ts';
-import type { AppDeps } from '../routes/registry.ts';
+import type { CropRow, Database, LandRow, PlantingRow, PlayerRow } from '../../db/schema.ts';
+import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
+import { cropPicture, landPicture } from '../../content/catalogue.ts';
+import type { AppDeps } from '../../core/deps.ts';
 import {
   drawWeeds,
   hasWeeds,
@@ -16,10 +16,10 @@ import {
   remainingMs,
   stageAt,
 } from './growth.ts';
-import { levelFor } from './players.ts';
-import { Refusal } from './refusal.ts';
-import { addItems, takeItems } from './shop-inventory.ts';
-import { idOf } from './validate.ts';
+import { levelFor } from '../accounts/players.ts';
+import { Refusal } from '../../core/refusal.ts';
+import { addItems, takeItems } from '../../db/inventory.ts';
+import { idOf } from '../../core/validate.ts';
 
 export const WEEDING_EXPERIENCE = 2;
 

@@ -1,5 +1,5 @@
 import type { Stage } from '@kestrune/protocol';
-import type { CropRow, PlantingRow } from '../db/schema.ts';
+import type { CropRow, PlantingRow } from '../../db/schema.ts';
 
 /** Share of the growing time at which each stage ends. */
 export const STAGE_ENDS = { zz: 0.25, fy: 0.6, kh: 1 } as const;

@@ -8,8 +8,8 @@ import {
   plant,
   seedKinds,
   weed,
-} from '../game/farm.ts';
-import type { Handlers } from './registry.ts';
+} from './farm.ts';
+import type { Handlers } from '../../core/deps.ts';
 
 export const handlers: Handlers = {
   getLandIndex: async ({ db, clock, player }) => ({ data: await landIndex(db, player, clock.now()) }),

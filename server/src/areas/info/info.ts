@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { cropPicture, propPicture } from '../content/catalogue.ts';
-import { dateTimeText } from './time-text.ts';
+import type { Database } from '../../db/schema.ts';
+import { cropPicture, propPicture } from '../../content/catalogue.ts';
+import { dateTimeText } from '../../core/time-text.ts';
 
 export async function notices(db: Kysely<Database>) {
   const rows = await db.selectFrom('notices').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();

@@ -1,5 +1,5 @@
-import { illustration, notices, serviceContacts } from '../game/info.ts';
-import type { Handlers } from './registry.ts';
+import { illustration, notices, serviceContacts } from './info.ts';
+import type { Handlers } from '../../core/deps.ts';
 
 export const handlers: Handlers = {
   getNotificationList: async ({ db }) => ({ data: await notices(db) }),

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { changed, withTransaction } from '../db/transaction.ts';
-import { Refusal } from './refusal.ts';
-import { addItems } from './shop-inventory.ts';
+import type { Database } from '../../db/schema.ts';
+import { changed, withTransaction } from '../../db/transaction.ts';
+import { Refusal } from '../../core/refusal.ts';
+import { addItems } from '../../db/inventory.ts';
 import { OrderStatus, ResponsibleParty, appealReasons, type Side } from './market-rules.ts';
 
 export interface OpenAppeal {

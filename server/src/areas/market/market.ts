@@ -1,12 +1,12 @@
 import type { HallOrder, MyOrder, OrderDetail, OrderPage } from '@kestrune/protocol';
 import { sql, type Kysely } from 'kysely';
-import { engineOf } from '../db/index.ts';
-import type { MarketOrderRow } from '../db/market-schema.ts';
-import type { Database, PlayerRow } from '../db/schema.ts';
-import { changed, withTransaction, type Tx } from '../db/transaction.ts';
-import { Refusal } from './refusal.ts';
-import { addItems, lockPlayer, takeItems } from './shop-inventory.ts';
-import { lastPage, parseWholeNumber, type Paging } from './shop-rules.ts';
+import { engineOf } from '../../db/index.ts';
+import type { MarketOrderRow } from '../../db/market-schema.ts';
+import type { Database, PlayerRow } from '../../db/schema.ts';
+import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
+import { Refusal } from '../../core/refusal.ts';
+import { addItems, lockPlayer, takeItems } from '../../db/inventory.ts';
+import { lastPage, parseWholeNumber, type Paging } from '../shop/shop-rules.ts';
 import {
   MAX_OPEN_REQUESTS,
   OrderStatus,

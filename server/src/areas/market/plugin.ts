@@ -1,5 +1,5 @@
-import type { BackgroundTask, Handlers, OperationContext } from './registry.ts';
-import { Refusal } from '../game/refusal.ts';
+import type { BackgroundTask, Handlers, OperationContext } from '../../core/deps.ts';
+import { Refusal } from '../../core/refusal.ts';
 import {
   confirmReceipt,
   hallPage,
@@ -10,9 +10,9 @@ import {
   revokeRequest,
   submitPayment,
   type MarketDeps,
-} from '../game/market.ts';
-import { parsePaging } from '../game/shop-rules.ts';
-import { settleExpired } from '../game/sweeper.ts';
+} from './market.ts';
+import { parsePaging } from '../shop/shop-rules.ts';
+import { settleExpired } from './sweeper.ts';
 
 const deps = ({ db, clock, config }: Pick<OperationContext, 'db' | 'clock' | 'config'>): MarketDeps => ({
   db,

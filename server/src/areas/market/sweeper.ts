@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { changed, withTransaction } from '../db/transaction.ts';
-import { addItems } from './shop-inventory.ts';
+import type { Database } from '../../db/schema.ts';
+import { changed, withTransaction } from '../../db/transaction.ts';
+import { addItems } from '../../db/inventory.ts';
 import { OrderStatus, ResponsibleParty } from './market-rules.ts';
 
 export interface SweepDeps {

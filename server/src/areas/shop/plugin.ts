@@ -1,6 +1,6 @@
-import type { Handlers } from './registry.ts';
-import { buyProps, buySeeds, exchangeProduce, propCatalogue, seedCatalogue } from '../game/shop.ts';
-import { myProduce, myProps } from '../game/warehouse.ts';
+import type { Handlers } from '../../core/deps.ts';
+import { buyProps, buySeeds, exchangeProduce, propCatalogue, seedCatalogue } from './shop.ts';
+import { myProduce, myProps } from './warehouse.ts';
 
 export const handlers: Handlers = {
   getFruitCategoryIndex: async ({ db, clock, player }) => ({ data: await seedCatalogue(db, player, clock.now()) }),

@@ -1,10 +1,10 @@
 import type { PropRecord, SeedCatalogue } from '@kestrune/protocol';
 import { sql, type Kysely } from 'kysely';
-import type { Database, PlayerRow } from '../db/schema.ts';
-import { changed, withTransaction, type Tx } from '../db/transaction.ts';
-import { cropPicture, propPicture } from '../content/catalogue.ts';
-import { Refusal } from './refusal.ts';
-import { addGold, addItems, takeGold, takeItems } from './shop-inventory.ts';
+import type { Database, PlayerRow } from '../../db/schema.ts';
+import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
+import { cropPicture, propPicture } from '../../content/catalogue.ts';
+import { Refusal } from '../../core/refusal.ts';
+import { addGold, addItems, takeGold, takeItems } from '../../db/inventory.ts';
 import {
   MAX_PROP_QUANTITY,
   SEED_GROUP,

@@ -1,6 +1,6 @@
 import type { ProduceRecord, PropRecord } from '@kestrune/protocol';
 import type { Kysely } from 'kysely';
-import type { Database, PlayerRow } from '../db/schema.ts';
+import type { Database, PlayerRow } from '../../db/schema.ts';
 import { fruitImage, propImage } from './shop.ts';
 
 /** Produce the player owns; `id` is the crop, which the shop and the market send back. */

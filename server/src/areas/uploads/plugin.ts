@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { upload } from '@kestrune/protocol';
-import { Refusal } from '../game/refusal.ts';
-import { playerForToken } from '../game/sessions.ts';
-import { storeUpload, tooLarge } from '../game/uploads.ts';
-import type { AppDeps } from './registry.ts';
+import { Refusal } from '../../core/refusal.ts';
+import { playerForToken } from '../accounts/sessions.ts';
+import { storeUpload, tooLarge } from './uploads.ts';
+import type { AppDeps } from '../../core/deps.ts';
 
 /** POST /api/common/upload?token=…, the picture in the multipart field "file". */
 export function routes(app: FastifyInstance, deps: AppDeps): void {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppDeps } from '../routes/registry.ts';
+import type { AppDeps } from '../../core/deps.ts';
 import { recognisePicture, type Picture } from './pictures.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal } from '../../core/refusal.ts';
 
 export const MAX_PIXELS = 40_000_000;
 export const NOT_A_PICTURE = '只能上传 JPEG、PNG、WebP 或 GIF 图片';
