@@ -17,7 +17,7 @@ import { withTransaction } from '../src/db/transaction.ts';
 import { OrderStatus, formatYuan } from '../src/areas/market/market-rules.ts';
 import { hashPassword } from '../src/areas/accounts/passwords.ts';
 import { createPlayer } from '../src/areas/accounts/players.ts';
-import { createSession } from '../src/areas/accounts/sessions.ts';
+import { createSession } from '../src/core/sessions.ts';
 import { systemClock } from '../src/clock.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);

@@ -1,11 +1,10 @@
-import type { AreaModule } from '../core/deps.ts';
-import * as user from './accounts/plugin.ts';
-import * as land from './farm/plugin.ts';
-import * as info from './info/plugin.ts';
-import * as upload from './uploads/plugin.ts';
-import * as maintenance from '../core/maintenance.ts';
-import * as shop from './shop/plugin.ts';
-import * as market from './market/plugin.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import accounts from './accounts/plugin.ts';
+import farm from './farm/plugin.ts';
+import info from './info/plugin.ts';
+import market from './market/plugin.ts';
+import shop from './shop/plugin.ts';
+import uploads from './uploads/plugin.ts';
 
-/** Every area of the game; the app registers what each one exports. */
-export const areas: AreaModule[] = [user, land, info, upload, maintenance, shop, market];
+/** Every area of the game, each a Fastify plugin that registers its routes. */
+export const areas: FastifyPluginAsync[] = [accounts, farm, info, uploads, shop, market];

@@ -1,9 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { DAY } from '../clock.ts';
-import type { BackgroundTask } from './deps.ts';
 
 /** Drops what no rule can need any more: old signatures, codes, rate events and ended sessions. */
-export const tasks: BackgroundTask[] = [
-  {
+export async function maintenance(app: FastifyInstance): Promise<void> {
+  app.tasks.push({
     name: 'purge',
     everyMs: 60_000,
     async run({ db, clock }) {
@@ -19,5 +19,5 @@ export const tasks: BackgroundTask[] = [
         .execute();
       await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
     },
-  },
-];
+  });
+}

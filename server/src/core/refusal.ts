@@ -5,8 +5,3 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
-
-/** Throws a Refusal with the message when the condition does not hold. */
-export function refuseUnless(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Refusal(message);
-}

@@ -15,26 +15,6 @@ export function checkNewPassword(text: string | undefined): string {
   return text;
 }
 
-/** A positive whole-number identifier, or a refusal naming what it should have been. */
-export function idOf(text: string | undefined, what: string): number {
-  if (!text || !/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Refusal(`${what}无效`);
-  return Number(text);
-}
-
-export interface Paging {
-  page: number;
-  rows: number;
-  offset: number;
-}
-
-export function paging(pageText: string | undefined, rowsText: string | undefined, maxRows = 100): Paging {
-  const page = pageText && /^\d{1,6}$/.test(pageText) ? Number(pageText) : NaN;
-  const rows = rowsText && /^\d{1,4}$/.test(rowsText) ? Number(rowsText) : NaN;
-  if (!(page >= 1)) throw new Refusal('页码无效');
-  if (!(rows >= 1 && rows <= maxRows)) throw new Refusal(`每页条数应为1到${maxRows}`);
-  return { page, rows, offset: (page - 1) * rows };
-}
-
 /** Free text from a form: at most max characters, no control characters. */
 export function checkText(text: string | undefined, what: string, max: number): string {
   const value = text ?? '';

@@ -1,4 +1,4 @@
-import type { LoginAnswer, SessionRecord, UserInfo } from '@kestrune/protocol';
+import type { LoginAnswer, ParamsOf, SessionRecord, UserInfo } from '@kestrune/protocol';
 import { MINUTE } from '../../clock.ts';
 import type { PlayerRow } from '../../db/schema.ts';
 import { changed, lockKey, withTransaction } from '../../db/transaction.ts';
@@ -6,10 +6,10 @@ import type { AppDeps } from '../../core/deps.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createPlayer, levelThreshold } from './players.ts';
 import { Refusal } from '../../core/refusal.ts';
-import { createSession, hashToken } from './sessions.ts';
+import { createSession, hashToken } from '../../core/sessions.ts';
 import { consumeCode } from './sms-codes.ts';
 import { checkMobile, checkNewPassword, checkText, MOBILE } from '../../core/validate.ts';
-import { musicPath } from '../../content/catalogue.ts';
+import { musicPath } from '../../core/asset-paths.ts';
 
 export const LOCK_AFTER = 5;
 export const LOCK_WINDOW = 15 * MINUTE;
@@ -46,7 +46,7 @@ export function userInfo(player: PlayerRow, token: string): UserInfo {
   };
 }
 
-export async function register(deps: AppDeps, p: Record<string, string>): Promise<string> {
+export async function register(deps: AppDeps, p: ParamsOf<'register'>): Promise<string> {
   const mobile = checkMobile(p.mobile);
   const password = checkNewPassword(p.password);
   if (!p.code) throw new Refusal('请输入验证码');
@@ -131,7 +131,7 @@ export async function login(
 }
 
 /** Forgotten password: proven by a "resetpwd" code to the account's number; ends every session. */
-export async function changeForgottenPassword(deps: AppDeps, p: Record<string, string>): Promise<string> {
+export async function changeForgottenPassword(deps: AppDeps, p: ParamsOf<'changepwd'>): Promise<string> {
   const mobile = checkMobile(p.mobile);
   const password = checkNewPassword(p.newpassword);
   if (!p.captcha) throw new Refusal('请输入验证码');
@@ -151,7 +151,7 @@ export async function changeForgottenPassword(deps: AppDeps, p: Record<string, s
 }
 
 /** Signed in: old password and a "resetpwd" code to the own number; the other sessions end. */
-export async function changePassword(deps: AppDeps, player: PlayerRow, token: string, p: Record<string, string>) {
+export async function changePassword(deps: AppDeps, player: PlayerRow, token: string, p: ParamsOf<'resetpwd'>) {
   if (!p.mobile) throw new Refusal('请输入手机号');
   if (p.mobile !== player.mobile) throw new Refusal('手机号与当前账号不一致');
   if (!p.oldpassword) throw new Refusal('请输入旧密码');
@@ -182,7 +182,7 @@ async function ownUpload(deps: AppDeps, player: PlayerRow, path: string): Promis
 }
 
 /** The one-time real-name profile with at least one complete payment method. */
-export async function setProfile(deps: AppDeps, player: PlayerRow, p: Record<string, string>): Promise<string> {
+export async function setProfile(deps: AppDeps, player: PlayerRow, p: ParamsOf<'profile'>): Promise<string> {
   const done = '实名认证资料已设置，不可更改';
   if (player.realname || player.profile_at !== null) throw new Refusal(done);
   const realname = checkText(p.realname, '姓名', 30).trim();

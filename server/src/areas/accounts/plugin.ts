@@ -1,3 +1,7 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { qrCodePicturePath } from '@kestrune/protocol';
+import { pagingOf } from '../../core/paging.ts';
+import { registerOperations, type Handlers } from '../../http/operation.ts';
 import {
   changeAvatar,
   changeForgottenPassword,
@@ -8,12 +12,8 @@ import {
   userInfo,
 } from './accounts.ts';
 import { invitationPicture } from './invitation.ts';
-import { playerForToken } from './sessions.ts';
 import { sendCode } from './sms-codes.ts';
 import { teamPage } from './team.ts';
-import { paging } from '../../core/validate.ts';
-import { qrCodePicturePath } from '@kestrune/protocol';
-import type { Handlers, PlainGet } from '../../core/deps.ts';
 
 export const handlers: Handlers = {
   login: async (ctx) => ({ data: await login(ctx, ctx.params.account, ctx.params.password) }),
@@ -23,7 +23,7 @@ export const handlers: Handlers = {
   getUserInfo: async ({ player, token }) => ({ data: userInfo(player, token) }),
   profile: async (ctx) => ({ msg: await setProfile(ctx, ctx.player, ctx.params) }),
   resetpwd: async (ctx) => ({ msg: await changePassword(ctx, ctx.player, ctx.token, ctx.params) }),
-  getMyTeam: async ({ db, player, params }) => ({ data: await teamPage(db, player, paging(params.page, params.rows)) }),
+  getMyTeam: async ({ db, player, params }) => ({ data: await teamPage(db, player, pagingOf(params)) }),
   changeAvatar: async (ctx) => ({ msg: await changeAvatar(ctx, ctx.player, ctx.params.avatar) }),
   getUserQrcode: async ({ player, token }) => ({
     data: { url: `${qrCodePicturePath}?token=${encodeURIComponent(token)}`, referralcode: player.referralcode },
@@ -31,12 +31,16 @@ export const handlers: Handlers = {
 };
 
 /** The invitation picture, loaded as a plain picture address: the token is its only parameter. */
-const invitation: PlainGet = async (request, reply, deps) => {
-  const token = (request.query as Record<string, unknown>).token;
-  const player = typeof token === 'string' ? await playerForToken(deps.db, deps.clock, token) : null;
-  if (!player) return reply.code(401).send({ code: 401, msg: '登录已失效，请重新登录' });
-  const svg = await invitationPicture(`${deps.config.publicUrl}/`, player.referralcode);
+async function invitation(request: FastifyRequest, reply: FastifyReply) {
+  const svg = await invitationPicture(`${request.server.deps.config.publicUrl}/`, request.player!.referralcode);
   return reply.header('Cache-Control', 'private, no-store').type('image/svg+xml; charset=utf-8').send(svg);
-};
+}
 
-export const plainGets: Record<string, PlainGet> = { [qrCodePicturePath]: invitation };
+export default async function accounts(app: FastifyInstance): Promise<void> {
+  registerOperations(app, handlers, {
+    numbers: {
+      getMyTeam: { page: { max: 999_999, invalid: '页码无效' }, rows: { max: 100, invalid: '每页条数应为1到100' } },
+    },
+    plain: { getUserQrcode: invitation },
+  });
+}

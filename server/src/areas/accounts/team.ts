@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, PlayerRow } from '../../db/schema.ts';
 import { dateTimeText } from '../../core/time-text.ts';
-import type { Paging } from '../../core/validate.ts';
+import type { Paging } from '../../core/paging.ts';
 
 export const maskMobile = (mobile: string) =>
   mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;

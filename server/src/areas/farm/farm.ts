@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { CropRow, Database, LandRow, PlantingRow, PlayerRow } from '../../db/schema.ts';
 import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
-import { cropPicture, landPicture } from '../../content/catalogue.ts';
+import { cropPicture, landPicture } from '../../core/asset-paths.ts';
 import type { AppDeps } from '../../core/deps.ts';
 import {
   drawWeeds,
@@ -19,7 +19,6 @@ import {
 import { levelFor } from '../accounts/players.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addItems, takeItems } from '../../db/inventory.ts';
-import { idOf } from '../../core/validate.ts';
 
 export const WEEDING_EXPERIENCE = 2;
 
@@ -128,12 +127,7 @@ export async function growingFruits(db: Kysely<Database>, player: PlayerRow, now
   });
 }
 
-async function ownPlanting(
-  db: Kysely<Database>,
-  player: PlayerRow,
-  fruitIdText: string | undefined,
-): Promise<Standing> {
-  const id = idOf(fruitIdText, '作物编号');
+async function ownPlanting(db: Kysely<Database>, player: PlayerRow, id: number): Promise<Standing> {
   const planting = await db
     .selectFrom('plantings')
     .selectAll()
@@ -146,18 +140,12 @@ async function ownPlanting(
   return { planting, crop };
 }
 
-export async function landRemainHours(
-  db: Kysely<Database>,
-  player: PlayerRow,
-  fruitIdText: string | undefined,
-  now: number,
-) {
-  const { planting, crop } = await ownPlanting(db, player, fruitIdText);
+export async function landRemainHours(db: Kysely<Database>, player: PlayerRow, fruitId: number, now: number) {
+  const { planting, crop } = await ownPlanting(db, player, fruitId);
   return hoursText(remainingMs(planting, crop, now));
 }
 
-async function ownLand(db: Kysely<Database>, player: PlayerRow, landIdText: string | undefined): Promise<LandRow> {
-  const id = idOf(landIdText, '土地编号');
+async function ownLand(db: Kysely<Database>, player: PlayerRow, id: number): Promise<LandRow> {
   const land = await db
     .selectFrom('lands')
     .selectAll()
@@ -168,20 +156,14 @@ async function ownLand(db: Kysely<Database>, player: PlayerRow, landIdText: stri
   return land;
 }
 
-async function plantingOnLand(db: Kysely<Database>, player: PlayerRow, landIdText: string | undefined) {
-  const land = await ownLand(db, player, landIdText);
+async function plantingOnLand(db: Kysely<Database>, player: PlayerRow, landId: number) {
+  const land = await ownLand(db, player, landId);
   if (land.planting_id === null) throw new Refusal('这块土地还没有种植作物');
-  return { land, ...(await ownPlanting(db, player, String(land.planting_id))) };
+  return { land, ...(await ownPlanting(db, player, land.planting_id)) };
 }
 
-export async function plant(
-  deps: AppDeps,
-  player: PlayerRow,
-  cropIdText: string | undefined,
-  landIdText: string | undefined,
-) {
-  const cropId = idOf(cropIdText, '种子编号');
-  const land = await ownLand(deps.db, player, landIdText);
+export async function plant(deps: AppDeps, player: PlayerRow, cropId: number, landId: number) {
+  const land = await ownLand(deps.db, player, landId);
   const crop = await deps.db.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
   if (!crop) throw new Refusal('没有这种种子');
   if (land.unlock_level > player.level) throw new Refusal(`此块土地尚未解锁，需要达到${land.unlock_level}级`);
@@ -218,14 +200,14 @@ export async function plant(
   });
 }
 
-export async function weed(deps: AppDeps, player: PlayerRow, landIdText: string | undefined): Promise<string> {
+export async function weed(deps: AppDeps, player: PlayerRow, landId: number): Promise<string> {
   const noWeeds = '这块土地没有杂草';
   return withTransaction(deps.db, async (trx) => {
     // Read inside the transaction, and write only over the state read, so a bag of fertilizer used
     // meanwhile is never written away by the growth settled here.
-    const land = await ownLand(trx, player, landIdText);
+    const land = await ownLand(trx, player, landId);
     if (land.planting_id === null) throw new Refusal(noWeeds);
-    const { planting, crop } = await ownPlanting(trx, player, String(land.planting_id));
+    const { planting, crop } = await ownPlanting(trx, player, land.planting_id);
     const now = deps.clock.now();
     if (!hasWeeds(planting, crop, now)) throw new Refusal(noWeeds);
     // Growth so far is settled at weed speed; from now on the plant grows at full speed.
@@ -251,10 +233,10 @@ export async function weed(deps: AppDeps, player: PlayerRow, landIdText: string 
   });
 }
 
-export async function fertilize(deps: AppDeps, player: PlayerRow, landIdText: string | undefined): Promise<string> {
+export async function fertilize(deps: AppDeps, player: PlayerRow, landId: number): Promise<string> {
   return withTransaction(deps.db, async (trx) => {
     // Read inside the transaction, so a request that waited for another one sees the bag it used.
-    const { planting, crop } = await plantingOnLand(trx, player, landIdText);
+    const { planting, crop } = await plantingOnLand(trx, player, landId);
     const now = deps.clock.now();
     if (isRipe(planting, crop, now)) throw new Refusal('作物已经成熟，不需要施肥，快去收获吧');
     if (planting.fertilizer_bags >= MAX_BAGS) throw new Refusal(`每株作物最多施肥${MAX_BAGS}次`);
@@ -304,8 +286,8 @@ export async function fertilize(deps: AppDeps, player: PlayerRow, landIdText: st
   });
 }
 
-export async function harvest(deps: AppDeps, player: PlayerRow, fruitIdText: string | undefined): Promise<string> {
-  const { planting, crop } = await ownPlanting(deps.db, player, fruitIdText);
+export async function harvest(deps: AppDeps, player: PlayerRow, fruitId: number): Promise<string> {
+  const { planting, crop } = await ownPlanting(deps.db, player, fruitId);
   return withTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     if (!isRipe(planting, crop, now)) throw new Refusal('作物还没有成熟哦');

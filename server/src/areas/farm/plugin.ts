@@ -1,3 +1,4 @@
+import { operationsPlugin, type Handlers } from '../../http/operation.ts';
 import {
   fertilize,
   growingFruits,
@@ -9,7 +10,6 @@ import {
   seedKinds,
   weed,
 } from './farm.ts';
-import type { Handlers } from '../../core/deps.ts';
 
 export const handlers: Handlers = {
   getLandIndex: async ({ db, clock, player }) => ({ data: await landIndex(db, player, clock.now()) }),
@@ -27,3 +27,5 @@ export const handlers: Handlers = {
   getMyFruitIndex: async ({ db, player }) => ({ data: await mySeeds(db, player) }),
   getFruitIndex: async ({ db, player }) => ({ data: await seedKinds(db, player) }),
 };
+
+export default operationsPlugin(handlers);

@@ -1,9 +1,10 @@
+import type { IllustrationAnswer, NoticeRecord, ServiceContacts } from '@kestrune/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { cropPicture, propPicture } from '../../content/catalogue.ts';
+import { cropPicture, propPicture } from '../../core/asset-paths.ts';
 import { dateTimeText } from '../../core/time-text.ts';
 
-export async function notices(db: Kysely<Database>) {
+export async function notices(db: Kysely<Database>): Promise<NoticeRecord[]> {
   const rows = await db.selectFrom('notices').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return rows.map((n) => ({
     id: n.id,
@@ -15,7 +16,7 @@ export async function notices(db: Kysely<Database>) {
 }
 
 /** Entry 0: text contacts; entry 1: picture contacts. */
-export async function serviceContacts(db: Kysely<Database>) {
+export async function serviceContacts(db: Kysely<Database>): Promise<ServiceContacts> {
   const rows = await db.selectFrom('contacts').selectAll().orderBy('sort').orderBy('id').execute();
   return [
     rows.filter((c) => c.kind === 'text').map((c) => ({ id: c.id, text: c.text })),
@@ -23,7 +24,7 @@ export async function serviceContacts(db: Kysely<Database>) {
   ];
 }
 
-export async function illustration(db: Kysely<Database>) {
+export async function illustration(db: Kysely<Database>): Promise<IllustrationAnswer> {
   const [crops, props] = await Promise.all([
     db.selectFrom('crops').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('props').selectAll().orderBy('sort').orderBy('id').execute(),

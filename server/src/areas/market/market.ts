@@ -6,7 +6,8 @@ import type { Database, PlayerRow } from '../../db/schema.ts';
 import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addItems, lockPlayer, takeItems } from '../../db/inventory.ts';
-import { lastPage, parseWholeNumber, type Paging } from '../shop/shop-rules.ts';
+import { lastPage, type Paging } from '../../core/paging.ts';
+import { parseWholeNumber } from '../shop/shop-rules.ts';
 import {
   MAX_OPEN_REQUESTS,
   OrderStatus,
@@ -37,12 +38,6 @@ function orderTotal(order: { unit_price: string; num: number }): string {
   return formatYuan((parseYuan(order.unit_price) ?? 0) * order.num);
 }
 
-function parseOrderId(text: string | undefined): number {
-  const id = parseWholeNumber(text, 1, 2_000_000_000);
-  if (id === null) throw new Refusal('订单号不正确');
-  return id;
-}
-
 /** Placement of one crop's requests runs one at a time, so a buy and a sell placed together still meet. */
 async function lockCropHall(trx: Tx, cropId: number): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
@@ -54,13 +49,11 @@ export async function placeRequest(
   deps: MarketDeps,
   player: PlayerRow,
   kind: OrderKind,
-  cropIdText: string,
-  numText: string,
+  cropId: number | null,
+  num: number,
 ): Promise<string> {
   const { db, now, stageMs } = deps;
-  const cropId = parseWholeNumber(cropIdText, 1, 1_000_000_000);
   if (cropId === null) throw new Refusal(kind === 'buy' ? '尚未选择要购买的种子' : '尚未选择要出售的果实');
-  const num = parseWholeNumber(numText, 1, 1_000_000_000);
   if (num !== REQUEST_UNITS) throw new Refusal(`每笔${kindText[kind]}的数量为${REQUEST_UNITS}个`);
   const crop = await db.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
   if (!crop) throw new Refusal('没有这种果实');
@@ -151,13 +144,8 @@ function hoursText(ms: number): string {
 export async function hallPage(
   db: Kysely<Database>,
   paging: Paging,
-  cropIdText: string | undefined,
+  cropId: number | null,
 ): Promise<OrderPage<HallOrder>> {
-  let cropId: number | null = null;
-  if (cropIdText !== undefined && cropIdText !== '') {
-    cropId = parseWholeNumber(cropIdText, 1, 1_000_000_000);
-    if (cropId === null) throw new Refusal('种类不正确');
-  }
   let base = db.selectFrom('market_orders').where('market_orders.status', '=', OrderStatus.Open);
   if (cropId !== null) base = base.where('market_orders.crop_id', '=', cropId);
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -250,8 +238,7 @@ function sideOf(order: MarketOrderRow, playerId: number): Side | null {
 }
 
 /** Loads an order the player is a party of, after settling its stage if it ran out. */
-async function partyOrder(deps: MarketDeps, player: PlayerRow, idText: string | undefined) {
-  const id = parseOrderId(idText);
+async function partyOrder(deps: MarketDeps, player: PlayerRow, id: number) {
   await settleExpired(deps, { orderId: id });
   const order = await deps.db.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst();
   if (!order) throw new Refusal('订单不存在');
@@ -260,13 +247,9 @@ async function partyOrder(deps: MarketDeps, player: PlayerRow, idText: string | 
   return { order, side };
 }
 
-export async function orderDetail(
-  deps: MarketDeps,
-  player: PlayerRow,
-  idText: string | undefined,
-): Promise<OrderDetail[]> {
+export async function orderDetail(deps: MarketDeps, player: PlayerRow, id: number): Promise<OrderDetail[]> {
   const { db, now } = deps;
-  const { order, side } = await partyOrder(deps, player, idText);
+  const { order, side } = await partyOrder(deps, player, id);
   const ids = [order.buyer_id, order.seller_id].filter((v): v is number => v !== null);
   const people = await db
     .selectFrom('players')
@@ -327,11 +310,11 @@ const STATE_CHANGED = '订单状态已变化，请刷新后再试';
 export async function submitPayment(
   deps: MarketDeps,
   player: PlayerRow,
-  idText: string | undefined,
+  id: number,
   image: string | undefined,
 ): Promise<string> {
   const { db, now, stageMs } = deps;
-  const { order, side } = await partyOrder(deps, player, idText);
+  const { order, side } = await partyOrder(deps, player, id);
   if (side !== 'buyer') throw new Refusal('只有买家可以提交付款凭证');
   if (order.status !== OrderStatus.AwaitingPayment)
     throw new Refusal(`订单${statusNames[order.status] ?? ''}，不能提交付款凭证`);
@@ -356,9 +339,9 @@ export async function submitPayment(
   return '付款凭证已提交，等待卖家确认收款';
 }
 
-export async function confirmReceipt(deps: MarketDeps, player: PlayerRow, idText: string | undefined): Promise<string> {
+export async function confirmReceipt(deps: MarketDeps, player: PlayerRow, id: number): Promise<string> {
   const { db, now } = deps;
-  const { order, side } = await partyOrder(deps, player, idText);
+  const { order, side } = await partyOrder(deps, player, id);
   if (side !== 'seller') throw new Refusal('只有卖家可以确认收款');
   if (order.status !== OrderStatus.Paid) throw new Refusal(`订单${statusNames[order.status] ?? ''}，不能确认收款`);
   return withTransaction(db, async (trx) => {
@@ -378,12 +361,12 @@ export async function confirmReceipt(deps: MarketDeps, player: PlayerRow, idText
 export async function lodgeAppeal(
   deps: MarketDeps,
   player: PlayerRow,
-  idText: string | undefined,
+  id: number,
   reasonText: string | undefined,
   image: string | undefined,
 ): Promise<string> {
   const { db, now } = deps;
-  const { order, side } = await partyOrder(deps, player, idText);
+  const { order, side } = await partyOrder(deps, player, id);
   const reason = parseWholeNumber(reasonText, 1, 2);
   if (reason === null) throw new Refusal('请选择申诉原因');
   const allowed = appealingSide(order.status);
@@ -413,9 +396,8 @@ export async function lodgeAppeal(
   });
 }
 
-export async function revokeRequest(deps: MarketDeps, player: PlayerRow, idText: string | undefined): Promise<string> {
+export async function revokeRequest(deps: MarketDeps, player: PlayerRow, id: number): Promise<string> {
   const { db, now } = deps;
-  const id = parseOrderId(idText);
   const order = await db.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst();
   if (!order) throw new Refusal('订单不存在');
   if (sideOf(order, player.id) === null) throw new Refusal('只能撤销自己的订单');

@@ -1,4 +1,5 @@
-import type { Handlers } from '../../core/deps.ts';
+import { operationsPlugin, type Handlers } from '../../http/operation.ts';
+import { MAX_PROP_QUANTITY } from './shop-rules.ts';
 import { buyProps, buySeeds, exchangeProduce, propCatalogue, seedCatalogue } from './shop.ts';
 import { myProduce, myProps } from './warehouse.ts';
 
@@ -15,3 +16,17 @@ export const handlers: Handlers = {
     msg: await exchangeProduce(db, player, params.fruitageCategoryId, params.num),
   }),
 };
+
+export default operationsPlugin(handlers, {
+  numbers: {
+    buyFruit: { fruitCategoryId: { invalid: '请选择要购买的种子' } },
+    buyProps: {
+      propsCategoryId: { invalid: '请选择要购买的道具' },
+      num: { max: MAX_PROP_QUANTITY, invalid: `购买数量须为1到${MAX_PROP_QUANTITY}之间的整数` },
+    },
+    redeemedFruitage: {
+      fruitageCategoryId: { invalid: '请先选择要兑换的果实' },
+      num: { invalid: '兑换数量须为正整数' },
+    },
+  },
+});

@@ -28,21 +28,3 @@ export function stockDay(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
-
-export interface Paging {
-  page: number;
-  rows: number;
-  offset: number;
-}
-
-/** Page numbers start at 1; a page holds 1 to 100 rows. */
-export function parsePaging(page: string | undefined, rows: string | undefined): Paging | null {
-  const p = parseWholeNumber(page, 1, 1_000_000);
-  const r = parseWholeNumber(rows, 1, 100);
-  if (p === null || r === null) return null;
-  return { page: p, rows: r, offset: (p - 1) * r };
-}
-
-export function lastPage(total: number, rows: number): number {
-  return Math.max(1, Math.ceil(total / rows));
-}

@@ -2,17 +2,10 @@ import type { PropRecord, SeedCatalogue } from '@kestrune/protocol';
 import { sql, type Kysely } from 'kysely';
 import type { Database, PlayerRow } from '../../db/schema.ts';
 import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
-import { cropPicture, propPicture } from '../../content/catalogue.ts';
+import { cropPicture, propPicture } from '../../core/asset-paths.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addGold, addItems, takeGold, takeItems } from '../../db/inventory.ts';
-import {
-  MAX_PROP_QUANTITY,
-  SEED_GROUP,
-  UNSOLD_PROP_ID,
-  exchangeGold,
-  parseWholeNumber,
-  stockDay,
-} from './shop-rules.ts';
+import { SEED_GROUP, UNSOLD_PROP_ID, exchangeGold, stockDay } from './shop-rules.ts';
 
 export const seedImage = (key: string) => cropPicture(key, 'seed');
 export const fruitImage = (key: string) => cropPicture(key, 'fruit');
@@ -68,14 +61,7 @@ async function stockForToday(trx: Tx, cropId: number, dailyStock: number, today:
     .execute();
 }
 
-export async function buySeeds(
-  db: Kysely<Database>,
-  player: PlayerRow,
-  cropIdText: string,
-  now: number,
-): Promise<string> {
-  const cropId = parseWholeNumber(cropIdText, 1, 1_000_000_000);
-  if (cropId === null) throw new Refusal('请选择要购买的种子');
+export async function buySeeds(db: Kysely<Database>, player: PlayerRow, cropId: number, now: number): Promise<string> {
   return withTransaction(db, async (trx) => {
     const crop = await trx.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
     if (!crop) throw new Refusal('没有这种种子');
@@ -130,16 +116,12 @@ function forSale(prop: { id: number; for_sale: number }): boolean {
 export async function buyProps(
   db: Kysely<Database>,
   player: PlayerRow,
-  propIdText: string,
-  quantityText: string,
+  propId: number,
+  quantity: number,
 ): Promise<string> {
-  const propId = parseWholeNumber(propIdText, 1, 1_000_000_000);
-  if (propId === null) throw new Refusal('请选择要购买的道具');
   const prop = await db.selectFrom('props').selectAll().where('id', '=', propId).executeTakeFirst();
   if (!prop) throw new Refusal('没有这种道具');
   if (!forSale(prop)) throw new Refusal(`${prop.name}即将开放，暂不出售`);
-  const quantity = parseWholeNumber(quantityText, 1, MAX_PROP_QUANTITY);
-  if (quantity === null) throw new Refusal(`购买数量须为1到${MAX_PROP_QUANTITY}之间的整数`);
   const cost = quantity * prop.price;
   return withTransaction(db, async (trx) => {
     if (!(await takeGold(trx, player.id, cost))) throw new Refusal(`金币不足，需要${cost}金币`);
@@ -152,15 +134,11 @@ export async function buyProps(
 export async function exchangeProduce(
   db: Kysely<Database>,
   player: PlayerRow,
-  cropIdText: string,
-  quantityText: string,
+  cropId: number,
+  quantity: number,
 ): Promise<string> {
-  const cropId = parseWholeNumber(cropIdText, 1, 1_000_000_000);
-  if (cropId === null) throw new Refusal('请先选择要兑换的果实');
   const crop = await db.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
   if (!crop) throw new Refusal('没有这种果实');
-  const quantity = parseWholeNumber(quantityText, 1, 1_000_000_000);
-  if (quantity === null) throw new Refusal('兑换数量须为正整数');
   const gold = exchangeGold(crop.produce_price, quantity);
   if (gold < 1) throw new Refusal('兑换数量太少，不足1金币');
   return withTransaction(db, async (trx) => {

@@ -2,21 +2,25 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { upload } from '@kestrune/protocol';
 import { Refusal } from '../../core/refusal.ts';
-import { playerForToken } from '../accounts/sessions.ts';
+import { signedInPlayer } from '../../http/player.ts';
 import { storeUpload, tooLarge } from './uploads.ts';
-import type { AppDeps } from '../../core/deps.ts';
 
 /** POST /api/common/upload?token=…, the picture in the multipart field "file". */
-export function routes(app: FastifyInstance, deps: AppDeps): void {
-  app.register(async (scope) => {
-    await scope.register(multipart, {
-      limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
-    });
-    scope.post(upload.path, async (request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      const token = (request.query as Record<string, unknown>).token;
-      const player = typeof token === 'string' ? await playerForToken(deps.db, deps.clock, token) : null;
-      if (!player) return { code: 401, msg: '登录已失效，请重新登录' };
+export default async function uploads(app: FastifyInstance): Promise<void> {
+  const { deps } = app;
+  await app.register(multipart, {
+    limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+  app.post(
+    upload.path,
+    {
+      onRequest: async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      },
+      preHandler: signedInPlayer(),
+    },
+    async (request) => {
+      const player = request.player!;
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
       let bytes: Buffer | null = null;
       try {
@@ -38,6 +42,6 @@ export function routes(app: FastifyInstance, deps: AppDeps): void {
       const url = await storeUpload(deps, player.id, bytes);
       request.log.info({ player: player.id, url }, 'picture uploaded');
       return { code: 1, msg: '上传成功', data: { url } };
-    });
-  });
+    },
+  );
 }

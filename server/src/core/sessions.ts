@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { DAY, MINUTE, type Clock } from '../../clock.ts';
-import type { Database, PlayerRow } from '../../db/schema.ts';
+import { DAY, MINUTE, type Clock } from '../clock.ts';
+import type { Database, PlayerRow } from '../db/schema.ts';
 
 /** A session lasts this long from its last use. */
 export const SESSION_LIFETIME = 30 * DAY;
