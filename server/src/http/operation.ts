@@ -58,7 +58,11 @@ type NumericName<N extends OperationName> = {
 }[keyof ParamsOf<N>];
 
 /** Per operation, the rules of its numeric parameters that differ from the default (a positive whole number). */
-export type NumberRules = { [N in OperationName]?: { [K in NumericName<N>]?: NumberRule } };
+export type NumberRules = {
+  [N in OperationName]?: { [K in NumericName<N>]?: NumberRule } & {
+    [K in Exclude<keyof ParamsOf<N>, NumericName<N>>]?: never;
+  };
+};
 
 const digits = /^\d{1,9}$/;
 

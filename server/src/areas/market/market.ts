@@ -175,7 +175,7 @@ export async function hallPage(
       num: r.num,
       price: r.unit_price,
       totalprice: r.unit_price,
-      type: r.kind,
+      type: r.kind as OrderKind,
       type_text: kindText[r.kind as OrderKind] ?? '',
       createtime: toSeconds(r.created_at),
     })),
