@@ -8,6 +8,7 @@ import { createPlayer, levelThreshold } from './players.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { createSession, hashToken } from '../../core/sessions.ts';
 import { consumeCode } from './sms-codes.ts';
+import { isOwnUpload } from '../uploads/repository.ts';
 import { checkMobile, checkNewPassword, checkText, MOBILE } from '../../core/validate.ts';
 import { musicPath } from '../../core/asset-paths.ts';
 
@@ -171,16 +172,6 @@ export async function changePassword(deps: AppDeps, player: PlayerRow, token: st
   return '密码修改成功';
 }
 
-async function ownUpload(deps: AppDeps, player: PlayerRow, path: string): Promise<boolean> {
-  const row = await deps.db
-    .selectFrom('uploads')
-    .select('id')
-    .where('path', '=', path)
-    .where('player_id', '=', player.id)
-    .executeTakeFirst();
-  return !!row;
-}
-
 /** The one-time real-name profile with at least one complete payment method. */
 export async function setProfile(deps: AppDeps, player: PlayerRow, p: ParamsOf<'profile'>): Promise<string> {
   const done = '实名认证资料已设置，不可更改';
@@ -195,7 +186,7 @@ export async function setProfile(deps: AppDeps, player: PlayerRow, p: ParamsOf<'
   const alipaymentcode = p.alipaymentcode ?? '';
   if (!((wxaccount && wxpaymentcode) || (alipayaccount && alipaymentcode))) throw new Refusal('至少完善一种收款方式');
   for (const picture of [wxpaymentcode, alipaymentcode]) {
-    if (picture && !(await ownUpload(deps, player, picture))) throw new Refusal('收款码图片无效，请重新上传');
+    if (picture && !(await isOwnUpload(deps.db, player.id, picture))) throw new Refusal('收款码图片无效，请重新上传');
   }
   if (!p.code) throw new Refusal('请输入验证码');
   await consumeCode(deps, concatphone, 'changepwd', p.code);
@@ -220,7 +211,7 @@ export async function setProfile(deps: AppDeps, player: PlayerRow, p: ParamsOf<'
 
 export async function changeAvatar(deps: AppDeps, player: PlayerRow, avatar: string | undefined): Promise<string> {
   if (!avatar) throw new Refusal('请先上传头像图片');
-  if (!(await ownUpload(deps, player, avatar))) throw new Refusal('头像图片无效，请重新上传');
+  if (!(await isOwnUpload(deps.db, player.id, avatar))) throw new Refusal('头像图片无效，请重新上传');
   await deps.db.updateTable('players').set({ avatar }).where('id', '=', player.id).execute();
   return '头像修改成功';
 }

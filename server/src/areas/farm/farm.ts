@@ -1,8 +1,8 @@
 import type { LandRecord } from '@kestrune/protocol';
 import { randomInt } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
-import type { CropRow, Database, LandRow, PlantingRow, PlayerRow } from '../../db/schema.ts';
-import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
+import type { Kysely } from 'kysely';
+import type { Database, LandRow, PlayerRow } from '../../db/schema.ts';
+import { withTransaction, type Tx } from '../../db/transaction.ts';
 import { cropPicture, landPicture } from '../../core/asset-paths.ts';
 import type { AppDeps } from '../../core/deps.ts';
 import {
@@ -19,6 +19,8 @@ import {
 import { levelFor } from '../accounts/players.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addItems, takeItems } from '../../db/inventory.ts';
+import * as repo from './repository.ts';
+import type { Standing } from './repository.ts';
 
 export const WEEDING_EXPERIENCE = 2;
 
@@ -30,43 +32,13 @@ const hours = (seconds: number) => Math.round((seconds / 3600) * 100) / 100;
 
 /** Adds experience and raises the level it reaches; never lowers a level. */
 export async function addExperience(trx: Tx, playerId: number, amount: number): Promise<void> {
-  await trx
-    .updateTable('players')
-    .set({ experience: sql`experience + ${amount}` })
-    .where('id', '=', playerId)
-    .execute();
-  const { experience } = await trx
-    .selectFrom('players')
-    .select('experience')
-    .where('id', '=', playerId)
-    .executeTakeFirstOrThrow();
-  const level = levelFor(experience);
-  await trx
-    .updateTable('players')
-    .set({ level: sql`case when level < ${level} then ${level} else level end` })
-    .where('id', '=', playerId)
-    .execute();
-}
-
-interface Standing {
-  planting: PlantingRow;
-  crop: CropRow;
-}
-
-async function standingOn(db: Kysely<Database>, plantingIds: number[]): Promise<Map<number, Standing>> {
-  if (plantingIds.length === 0) return new Map();
-  const plantings = await db.selectFrom('plantings').selectAll().where('id', 'in', plantingIds).execute();
-  const cropIds = [...new Set(plantings.map((p) => p.crop_id))];
-  const crops = new Map(
-    (await db.selectFrom('crops').selectAll().where('id', 'in', cropIds).execute()).map((c) => [c.id, c]),
-  );
-  return new Map(plantings.map((p) => [p.id, { planting: p, crop: crops.get(p.crop_id)! }]));
+  await repo.raiseLevel(trx, playerId, levelFor(await repo.addExperience(trx, playerId, amount)));
 }
 
 /** The twelve lands in slot order; a land above the player's level is listed without id. */
 export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: number): Promise<LandRecord[]> {
-  const lands = await db.selectFrom('lands').selectAll().where('player_id', '=', player.id).orderBy('slot').execute();
-  const standing = await standingOn(
+  const lands = await repo.landsOf(db, player.id);
+  const standing = await repo.standingOn(
     db,
     lands.map((l) => l.planting_id).filter((id): id is number => id !== null),
   );
@@ -99,19 +71,13 @@ export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: nu
 
 /** Plants still growing, for the fertilizing dialog. */
 export async function growingFruits(db: Kysely<Database>, player: PlayerRow, now: number) {
-  const lands = await db
-    .selectFrom('lands')
-    .select(['id', 'planting_id', 'slot'])
-    .where('player_id', '=', player.id)
-    .where('planting_id', 'is not', null)
-    .orderBy('slot')
-    .execute();
-  const standing = await standingOn(
+  const lands = await repo.plantedLandsOf(db, player.id);
+  const standing = await repo.standingOn(
     db,
-    lands.map((l) => l.planting_id!),
+    lands.map((l) => l.planting_id),
   );
   return lands.flatMap((land) => {
-    const on = standing.get(land.planting_id!);
+    const on = standing.get(land.planting_id);
     if (!on || isRipe(on.planting, on.crop, now)) return [];
     return [
       {
@@ -128,15 +94,10 @@ export async function growingFruits(db: Kysely<Database>, player: PlayerRow, now
 }
 
 async function ownPlanting(db: Kysely<Database>, player: PlayerRow, id: number): Promise<Standing> {
-  const planting = await db
-    .selectFrom('plantings')
-    .selectAll()
-    .where('id', '=', id)
-    .where('player_id', '=', player.id)
-    .executeTakeFirst();
+  const planting = await repo.ownPlanting(db, player.id, id);
   if (!planting) throw new Refusal('没有找到这株作物');
   if (planting.harvested_at !== null) throw new Refusal('这株作物已经收获了');
-  const crop = await db.selectFrom('crops').selectAll().where('id', '=', planting.crop_id).executeTakeFirstOrThrow();
+  const crop = (await repo.cropById(db, planting.crop_id))!;
   return { planting, crop };
 }
 
@@ -146,12 +107,7 @@ export async function landRemainHours(db: Kysely<Database>, player: PlayerRow, f
 }
 
 async function ownLand(db: Kysely<Database>, player: PlayerRow, id: number): Promise<LandRow> {
-  const land = await db
-    .selectFrom('lands')
-    .selectAll()
-    .where('id', '=', id)
-    .where('player_id', '=', player.id)
-    .executeTakeFirst();
+  const land = await repo.ownLand(db, player.id, id);
   if (!land) throw new Refusal('没有找到这块土地');
   return land;
 }
@@ -164,7 +120,7 @@ async function plantingOnLand(db: Kysely<Database>, player: PlayerRow, landId: n
 
 export async function plant(deps: AppDeps, player: PlayerRow, cropId: number, landId: number) {
   const land = await ownLand(deps.db, player, landId);
-  const crop = await deps.db.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
+  const crop = await repo.cropById(deps.db, cropId);
   if (!crop) throw new Refusal('没有这种种子');
   if (land.unlock_level > player.level) throw new Refusal(`此块土地尚未解锁，需要达到${land.unlock_level}级`);
   if (land.planting_id !== null) throw new Refusal('这块土地已经种上作物了');
@@ -173,30 +129,20 @@ export async function plant(deps: AppDeps, player: PlayerRow, cropId: number, la
     if (!(await takeItems(trx, 'player_seeds', player.id, crop.id, 1))) {
       throw new Refusal(`${crop.name}种子不足，请先去商城购买`);
     }
-    const planting = await trx
-      .insertInto('plantings')
-      .values({
-        player_id: player.id,
-        land_id: land.id,
-        crop_id: crop.id,
-        planted_at: now,
-        progress_seconds: 0,
-        updated_at: now,
-        weeds_at: drawWeeds(crop, now, farmRandom.next),
-        weeded_at: null,
-        fertilizer_bags: 0,
-        harvested_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const taken = await trx
-      .updateTable('lands')
-      .set({ planting_id: planting.id })
-      .where('id', '=', land.id)
-      .where('planting_id', 'is', null)
-      .executeTakeFirst();
-    if (changed(taken) !== 1) throw new Refusal('这块土地已经种上作物了');
-    return { fruitId: planting.id, landId: land.id };
+    const plantingId = await repo.insertPlanting(trx, {
+      player_id: player.id,
+      land_id: land.id,
+      crop_id: crop.id,
+      planted_at: now,
+      progress_seconds: 0,
+      updated_at: now,
+      weeds_at: drawWeeds(crop, now, farmRandom.next),
+      weeded_at: null,
+      fertilizer_bags: 0,
+      harvested_at: null,
+    });
+    if (!(await repo.occupyLand(trx, land.id, plantingId))) throw new Refusal('这块土地已经种上作物了');
+    return { fruitId: plantingId, landId: land.id };
   });
 }
 
@@ -211,22 +157,8 @@ export async function weed(deps: AppDeps, player: PlayerRow, landId: number): Pr
     const now = deps.clock.now();
     if (!hasWeeds(planting, crop, now)) throw new Refusal(noWeeds);
     // Growth so far is settled at weed speed; from now on the plant grows at full speed.
-    const done = await trx
-      .updateTable('plantings')
-      .set({ progress_seconds: progressAt(planting, crop, now), updated_at: now, weeded_at: now })
-      .where('id', '=', planting.id)
-      .where('weeded_at', 'is', null)
-      .where('harvested_at', 'is', null)
-      .where('updated_at', '=', planting.updated_at)
-      .where('progress_seconds', '=', planting.progress_seconds)
-      .executeTakeFirst();
-    if (changed(done) !== 1) {
-      const after = await trx
-        .selectFrom('plantings')
-        .select('weeded_at')
-        .where('id', '=', planting.id)
-        .executeTakeFirst();
-      throw new Refusal(after?.weeded_at == null ? '操作太频繁，请稍后再试' : noWeeds);
+    if (!(await repo.markWeeded(trx, planting, progressAt(planting, crop, now), now))) {
+      throw new Refusal((await repo.isWeeded(trx, planting.id)) ? noWeeds : '操作太频繁，请稍后再试');
     }
     await addExperience(trx, player.id, WEEDING_EXPERIENCE);
     return `除草成功，经验+${WEEDING_EXPERIENCE}`;
@@ -243,16 +175,7 @@ export async function fertilize(deps: AppDeps, player: PlayerRow, landId: number
     if (planting.fertilized_at !== null && now - planting.fertilized_at < FERTILIZE_PAUSE_MS) {
       throw new Refusal('刚刚施过肥，请稍等片刻再施');
     }
-    const bags = await trx
-      .selectFrom('player_props')
-      .innerJoin('props', 'props.id', 'player_props.prop_id')
-      .select(['props.id', 'props.name', 'props.speedup'])
-      .where('player_props.player_id', '=', player.id)
-      .where('player_props.count', '>', 0)
-      .where('props.speedup', '>', 0)
-      .orderBy('props.speedup', 'desc')
-      .orderBy('props.id')
-      .execute();
+    const bags = await repo.fertilizersOf(trx, player.id);
     let used: (typeof bags)[number] | undefined;
     for (const bag of bags) {
       if (await takeItems(trx, 'player_props', player.id, bag.id, 1)) {
@@ -265,21 +188,8 @@ export async function fertilize(deps: AppDeps, player: PlayerRow, landId: number
       crop.grow_seconds,
       progressAt(planting, crop, now) + crop.fertilizer_seconds * used.speedup,
     );
-    const done = await trx
-      .updateTable('plantings')
-      .set({
-        progress_seconds: progress,
-        updated_at: now,
-        fertilizer_bags: planting.fertilizer_bags + 1,
-        fertilized_at: now,
-      })
-      .where('id', '=', planting.id)
-      .where('fertilizer_bags', '=', planting.fertilizer_bags)
-      .where('updated_at', '=', planting.updated_at)
-      .where('harvested_at', 'is', null)
-      .executeTakeFirst();
     // Another request changed the plant meanwhile: this one gives its bag back (rollback).
-    if (changed(done) !== 1) throw new Refusal('操作太频繁，请稍后再试');
+    if (!(await repo.addFertilizer(trx, planting, progress, now))) throw new Refusal('操作太频繁，请稍后再试');
     return progress >= crop.grow_seconds
       ? `施肥成功，使用${used.name}1袋，作物已成熟`
       : `施肥成功，使用${used.name}1袋`;
@@ -291,19 +201,8 @@ export async function harvest(deps: AppDeps, player: PlayerRow, fruitId: number)
   return withTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     if (!isRipe(planting, crop, now)) throw new Refusal('作物还没有成熟哦');
-    const done = await trx
-      .updateTable('plantings')
-      .set({ harvested_at: now, progress_seconds: crop.grow_seconds, updated_at: now })
-      .where('id', '=', planting.id)
-      .where('harvested_at', 'is', null)
-      .executeTakeFirst();
-    if (changed(done) !== 1) throw new Refusal('这株作物已经收获了');
-    await trx
-      .updateTable('lands')
-      .set({ planting_id: null })
-      .where('id', '=', planting.land_id)
-      .where('planting_id', '=', planting.id)
-      .execute();
+    if (!(await repo.markHarvested(trx, planting, crop, now))) throw new Refusal('这株作物已经收获了');
+    await repo.freeLand(trx, planting.land_id, planting.id);
     await addItems(trx, 'player_produce', player.id, crop.id, crop.yield);
     await addExperience(trx, player.id, crop.experience);
     return `收获成功，获得${crop.name}×${crop.yield}，经验+${crop.experience}`;
@@ -313,23 +212,12 @@ export async function harvest(deps: AppDeps, player: PlayerRow, fruitId: number)
 /** Moves every growing plant of a player on by `ms` of growth (operators' compensation). */
 export async function growPlayer(db: Kysely<Database>, playerId: number, ms: number, now: number): Promise<number> {
   return withTransaction(db, async (trx) => {
-    const plantings = await trx
-      .selectFrom('plantings')
-      .innerJoin('crops', 'crops.id', 'plantings.crop_id')
-      .selectAll('plantings')
-      .select('crops.grow_seconds')
-      .where('plantings.player_id', '=', playerId)
-      .where('plantings.harvested_at', 'is', null)
-      .execute();
+    const plantings = await repo.growingPlantingsOf(trx, playerId);
     let moved = 0;
     for (const p of plantings) {
       const progress = progressAt(p, p, now);
       if (progress >= p.grow_seconds) continue;
-      await trx
-        .updateTable('plantings')
-        .set({ progress_seconds: Math.min(p.grow_seconds, progress + ms / 1000), updated_at: now })
-        .where('id', '=', p.id)
-        .execute();
+      await repo.setProgress(trx, p.id, Math.min(p.grow_seconds, progress + ms / 1000), now);
       moved++;
     }
     return moved;
@@ -338,16 +226,7 @@ export async function growPlayer(db: Kysely<Database>, playerId: number, ms: num
 
 /** Seeds the player owns, for the planting dialog. */
 export async function mySeeds(db: Kysely<Database>, player: PlayerRow) {
-  const rows = await db
-    .selectFrom('player_seeds')
-    .innerJoin('crops', 'crops.id', 'player_seeds.crop_id')
-    .selectAll('crops')
-    .select('player_seeds.count')
-    .where('player_seeds.player_id', '=', player.id)
-    .where('player_seeds.count', '>', 0)
-    .orderBy('crops.sort')
-    .orderBy('crops.id')
-    .execute();
+  const rows = await repo.ownedSeeds(db, player.id);
   return rows.map((c) => ({
     id: c.id,
     name: c.name,
@@ -360,10 +239,7 @@ export async function mySeeds(db: Kysely<Database>, player: PlayerRow) {
 
 /** Every seed kind with the count owned, for the warehouse's seed tab. */
 export async function seedKinds(db: Kysely<Database>, player: PlayerRow) {
-  const [crops, owned] = await Promise.all([
-    db.selectFrom('crops').selectAll().orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('player_seeds').select(['crop_id', 'count']).where('player_id', '=', player.id).execute(),
-  ]);
+  const [crops, owned] = await Promise.all([repo.allCrops(db), repo.seedCounts(db, player.id)]);
   const counts = new Map(owned.map((o) => [o.crop_id, o.count]));
   return crops.map((c) => ({
     id: c.id,

@@ -25,6 +25,7 @@ import {
   type Side,
 } from './market-rules.ts';
 import { settleExpired } from './sweeper.ts';
+import { isOwnUpload } from '../uploads/repository.ts';
 
 export interface MarketDeps {
   db: Kysely<Database>;
@@ -295,16 +296,6 @@ export async function orderDetail(deps: MarketDeps, player: PlayerRow, id: numbe
 }
 
 /** Pictures a player sends with an order must be his own uploads. */
-async function ownUpload(db: Kysely<Database>, playerId: number, path: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('uploads')
-    .select('id')
-    .where('path', '=', path)
-    .where('player_id', '=', playerId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 const STATE_CHANGED = '订单状态已变化，请刷新后再试';
 
 export async function submitPayment(
@@ -320,7 +311,7 @@ export async function submitPayment(
     throw new Refusal(`订单${statusNames[order.status] ?? ''}，不能提交付款凭证`);
   const path = (image ?? '').trim();
   if (path === '') throw new Refusal('请先上传付款凭证');
-  if (!(await ownUpload(db, player.id, path))) throw new Refusal('付款凭证须是您本人上传的图片');
+  if (!(await isOwnUpload(db, player.id, path))) throw new Refusal('付款凭证须是您本人上传的图片');
   const result = await db
     .updateTable('market_orders')
     .set({
@@ -378,7 +369,7 @@ export async function lodgeAppeal(
     throw new Refusal('只能在阶段的最后1小时内申诉');
   }
   const path = (image ?? '').trim();
-  if (path !== '' && !(await ownUpload(db, player.id, path))) throw new Refusal('申诉图片须是您本人上传的图片');
+  if (path !== '' && !(await isOwnUpload(db, player.id, path))) throw new Refusal('申诉图片须是您本人上传的图片');
   return withTransaction(db, async (trx) => {
     const frozen = await trx
       .updateTable('market_orders')

@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppDeps } from '../../core/deps.ts';
 import { recognisePicture, type Picture } from './pictures.ts';
+import { insertUpload } from './repository.ts';
 import { Refusal } from '../../core/refusal.ts';
 
 export const MAX_PIXELS = 40_000_000;
@@ -38,18 +39,15 @@ export async function storeUpload(deps: AppDeps, playerId: number, bytes: Buffer
   const picture = checkPicture(bytes, deps.config.uploadMaxBytes);
   const { path, file } = writePicture(deps.config.uploadDir, bytes, picture);
   try {
-    await deps.db
-      .insertInto('uploads')
-      .values({
-        player_id: playerId,
-        path,
-        mime: picture.mime,
-        bytes: bytes.length,
-        width: picture.width,
-        height: picture.height,
-        created_at: deps.clock.now(),
-      })
-      .execute();
+    await insertUpload(deps.db, {
+      player_id: playerId,
+      path,
+      mime: picture.mime,
+      bytes: bytes.length,
+      width: picture.width,
+      height: picture.height,
+      created_at: deps.clock.now(),
+    });
   } catch (error) {
     rmSync(file, { force: true });
     throw error;
