@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { cropPicture, propPicture } from '../../core/asset-paths.ts';
 import { dateTimeText } from '../../core/time-text.ts';
+import { allContacts, allNotices, catalogue } from './repository.ts';
 
 export async function notices(db: Kysely<Database>): Promise<NoticeRecord[]> {
-  const rows = await db.selectFrom('notices').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  const rows = await allNotices(db);
   return rows.map((n) => ({
     id: n.id,
     title: n.title,
@@ -17,7 +18,7 @@ export async function notices(db: Kysely<Database>): Promise<NoticeRecord[]> {
 
 /** Entry 0: text contacts; entry 1: picture contacts. */
 export async function serviceContacts(db: Kysely<Database>): Promise<ServiceContacts> {
-  const rows = await db.selectFrom('contacts').selectAll().orderBy('sort').orderBy('id').execute();
+  const rows = await allContacts(db);
   return [
     rows.filter((c) => c.kind === 'text').map((c) => ({ id: c.id, text: c.text })),
     rows.filter((c) => c.kind === 'image').map((c) => ({ id: c.id, image: c.image })),
@@ -25,10 +26,7 @@ export async function serviceContacts(db: Kysely<Database>): Promise<ServiceCont
 }
 
 export async function illustration(db: Kysely<Database>): Promise<IllustrationAnswer> {
-  const [crops, props] = await Promise.all([
-    db.selectFrom('crops').selectAll().orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('props').selectAll().orderBy('sort').orderBy('id').execute(),
-  ]);
+  const [crops, props] = await catalogue(db);
   return {
     fruitageCategoryList: crops.map((c) => ({
       id: c.id,
