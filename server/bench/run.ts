@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import { createDatabase } from '../src/db/index.ts';
 import type { Database } from '../src/db/schema.ts';
-import { SEED_GROUP } from '../src/game/shop-rules.ts';
+import { SEED_GROUP } from '../src/areas/shop/shop-rules.ts';
 import { casesFor, type Case } from './cases.ts';
 import { harvestRule, purchaseRule, readEffects } from './effects.ts';
 import { drive, median, type Sample } from './measure.ts';

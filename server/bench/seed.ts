@@ -4,10 +4,10 @@ import { sql } from 'kysely';
 import { loadCatalogue } from '../src/content/demo.ts';
 import { createDatabase } from '../src/db/index.ts';
 import { withTransaction } from '../src/db/transaction.ts';
-import { OrderStatus, formatYuan } from '../src/game/market-rules.ts';
-import { hashPassword } from '../src/game/passwords.ts';
-import { OPEN_LANDS, createPlayer } from '../src/game/players.ts';
-import { createSession } from '../src/game/sessions.ts';
+import { OrderStatus, formatYuan } from '../src/areas/market/market-rules.ts';
+import { hashPassword } from '../src/areas/accounts/passwords.ts';
+import { OPEN_LANDS, createPlayer } from '../src/areas/accounts/players.ts';
+import { createSession } from '../src/core/sessions.ts';
 
 export const PLAYERS = 200;
 export const OPEN_ORDERS = 2000;
