@@ -25,24 +25,30 @@ export async function createSession(db: Kysely<Database>, clock: Clock, playerId
   return token;
 }
 
-/** The player a token belongs to, or null when it is unknown or expired. Each use extends the session. */
+/**
+ * The player a token belongs to, or null when it is unknown or expired. Each use extends the session.
+ * One query by the unique token hash finds the session and its player together.
+ */
 export async function playerForToken(db: Kysely<Database>, clock: Clock, token: string): Promise<PlayerRow | null> {
   if (!token || token.length > 200) return null;
   const now = clock.now();
-  const session = await db
+  const found = await db
     .selectFrom('sessions')
-    .select(['id', 'player_id', 'last_used_at'])
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
+    .innerJoin('players', 'players.id', 'sessions.player_id')
+    .selectAll('players')
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now)
     .executeTakeFirst();
-  if (!session) return null;
+  if (!found) return null;
+  const { session_id: sessionId, session_used_at: usedAt, ...player } = found;
   // One write a minute at most keeps busy players from writing on every request.
-  if (now - session.last_used_at > MINUTE) {
+  if (now - usedAt > MINUTE) {
     await db
       .updateTable('sessions')
       .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME })
-      .where('id', '=', session.id)
+      .where('id', '=', sessionId)
       .execute();
   }
-  return (await db.selectFrom('players').selectAll().where('id', '=', session.player_id).executeTakeFirst()) ?? null;
+  return player;
 }

@@ -106,6 +106,10 @@ function route(
   const preHandler: preHandlerAsyncHookHandler[] = [requestChecks(operation, plain !== undefined)];
   if (operation.params.includes('token')) preHandler.push(signedInPlayer(plain !== undefined));
   app.get(operation.path, {
+    // Answers are JSON envelopes; the screens ask for 20 rows or fewer, a few kilobytes that fit in the
+    // first round trip anyway, and compressing them cost more time than it saved. Pages, scripts and
+    // pictures keep their compression.
+    compress: false,
     schema: { querystring: querySchema(operation) },
     // Judged inside the checks, after the signature, so the order of refusals stays the game's.
     attachValidation: true,

@@ -37,11 +37,7 @@ export async function addExperience(trx: Tx, playerId: number, amount: number): 
 
 /** The twelve lands in slot order; a land above the player's level is listed without id. */
 export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: number): Promise<LandRecord[]> {
-  const lands = await repo.landsOf(db, player.id);
-  const standing = await repo.standingOn(
-    db,
-    lands.map((l) => l.planting_id).filter((id): id is number => id !== null),
-  );
+  const lands = await repo.landViewsOf(db, player.id);
   return lands.map((land) => {
     if (land.unlock_level > player.level) {
       return {
@@ -53,18 +49,18 @@ export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: nu
         needLevel: land.unlock_level,
       };
     }
-    const on = land.planting_id === null ? undefined : standing.get(land.planting_id);
-    if (!on)
+    const { planting, crop } = land;
+    if (!planting || !crop)
       return { id: land.id, landImage: landPicture(true), fruitImage: '', stagedata: '', isGrass: 0, fruitId: '' };
-    const stage = stageAt(on.planting, on.crop, now);
+    const stage = stageAt(planting, crop, now);
     return {
       id: land.id,
       landImage: landPicture(true),
-      fruitImage: cropPicture(on.crop.key, stage),
+      fruitImage: cropPicture(crop.key, stage),
       stagedata: stage,
-      isGrass: hasWeeds(on.planting, on.crop, now) ? 1 : 0,
-      fruitId: on.planting.id,
-      fruitName: on.crop.name,
+      isGrass: hasWeeds(planting, crop, now) ? 1 : 0,
+      fruitId: planting.id,
+      fruitName: crop.name,
     };
   });
 }

@@ -13,6 +13,55 @@ export interface Standing {
 export const landsOf = (db: Db, playerId: number): Promise<LandRow[]> =>
   db.selectFrom('lands').selectAll().where('player_id', '=', playerId).orderBy('slot').execute();
 
+/** A land in slot order with what grows on it, for the land list. */
+export interface LandView {
+  id: number;
+  unlock_level: number;
+  planting: Pick<PlantingRow, 'id' | 'progress_seconds' | 'updated_at' | 'weeds_at' | 'weeded_at'> | null;
+  crop: Pick<CropRow, 'key' | 'name' | 'grow_seconds'> | null;
+}
+
+/**
+ * The player's lands with their plantings and crops, in one query (the farm screen reads it on every
+ * visit): the lands by the (player, slot) key, each planting and crop by its own key.
+ */
+export async function landViewsOf(db: Db, playerId: number): Promise<LandView[]> {
+  const rows = await db
+    .selectFrom('lands')
+    .leftJoin('plantings', 'plantings.id', 'lands.planting_id')
+    .leftJoin('crops', 'crops.id', 'plantings.crop_id')
+    .select(['lands.id', 'lands.unlock_level', 'lands.planting_id'])
+    .select([
+      'plantings.progress_seconds',
+      'plantings.updated_at',
+      'plantings.weeds_at',
+      'plantings.weeded_at',
+      'crops.key',
+      'crops.name',
+      'crops.grow_seconds',
+    ])
+    .where('lands.player_id', '=', playerId)
+    .orderBy('lands.slot')
+    .execute();
+  return rows.map((r) => {
+    const standing = r.planting_id !== null && r.key !== null;
+    return {
+      id: r.id,
+      unlock_level: r.unlock_level,
+      planting: standing
+        ? {
+            id: r.planting_id!,
+            progress_seconds: r.progress_seconds!,
+            updated_at: r.updated_at!,
+            weeds_at: r.weeds_at,
+            weeded_at: r.weeded_at,
+          }
+        : null,
+      crop: standing ? { key: r.key!, name: r.name!, grow_seconds: r.grow_seconds! } : null,
+    };
+  });
+}
+
 /** The lands that hold a planting, in slot order. */
 export const plantedLandsOf = (db: Db, playerId: number) =>
   db

@@ -150,7 +150,16 @@ export async function hallPage(
   let base = db.selectFrom('market_orders').where('market_orders.status', '=', OrderStatus.Open);
   if (cropId !== null) base = base.where('market_orders.crop_id', '=', cropId);
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
+  // The page's ids come from the hall index alone, so a late page skips index entries rather than
+  // orders joined with their crops; only the rows shown are read in full.
+  const pageIds = base
+    .select('market_orders.id')
+    .orderBy('market_orders.created_at', 'desc')
+    .orderBy('market_orders.id', 'desc')
+    .limit(paging.rows)
+    .offset(paging.offset);
+  const rows = await db
+    .selectFrom('market_orders')
     .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
     .select([
       'market_orders.id',
@@ -161,10 +170,9 @@ export async function hallPage(
       'market_orders.created_at',
       'crops.name',
     ])
+    .where('market_orders.id', 'in', pageIds)
     .orderBy('market_orders.created_at', 'desc')
     .orderBy('market_orders.id', 'desc')
-    .limit(paging.rows)
-    .offset(paging.offset)
     .execute();
   return pageOf(
     Number(n),
