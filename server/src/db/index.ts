@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type LogConfig } from 'kysely';
 import type { Database } from './schema.ts';
+import { PreparingClient } from './pg-prepared.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -16,7 +17,8 @@ export function sqlitePath(url: string): string | null {
   return url.slice('sqlite:'.length);
 }
 
-export async function createDatabase(url: string): Promise<Kysely<Database>> {
+/** Opens the database an address names; `log` sees every query (the benchmark's plan report uses it). */
+export async function createDatabase(url: string, log?: LogConfig): Promise<Kysely<Database>> {
   const path = sqlitePath(url);
   if (path !== null) {
     const memory = path === ':memory:' || path === '';
@@ -26,13 +28,13 @@ export async function createDatabase(url: string): Promise<Kysely<Database>> {
     file.pragma('synchronous = FULL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log });
   }
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: 10, Client: PreparingClient });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   }
   throw new Error(`unknown database address: ${url.replace(/\/\/[^@/]*@/, '//***@')}`);
 }

@@ -1,0 +1,38 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+
+/** Distinct statements named per process; the game sends far fewer, operators' one-offs stay unnamed. */
+export const NAMED_STATEMENTS = 1000;
+
+const names = new Map<string, string | null>();
+const dml = /^\s*(select|insert|update|delete|with)\b/i;
+
+function nameFor(text: string): string | null {
+  const known = names.get(text);
+  if (known !== undefined) return known;
+  const name =
+    names.size < NAMED_STATEMENTS && dml.test(text)
+      ? `k${createHash('sha1').update(text).digest('hex').slice(0, 24)}`
+      : null;
+  names.set(text, name);
+  return name;
+}
+
+/**
+ * A client that sends each parameterised statement as a named prepared statement, so each pooled
+ * connection parses and plans it once instead of on every query.
+ * A statement whose plan PostgreSQL refuses to reuse (its table changed shape under a running server)
+ * fails once and is sent unnamed from then on.
+ */
+export class PreparingClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override query(...args: any[]): any {
+    const [text, values] = args;
+    const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) ? nameFor(text) : null;
+    if (!name) return (super.query as (...a: unknown[]) => unknown)(...args);
+    return (super.query({ name, text, values }) as Promise<pg.QueryResult>).catch((error: { code?: string }) => {
+      if (error?.code === '0A000') names.set(text, null);
+      throw error;
+    });
+  }
+}
