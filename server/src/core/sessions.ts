@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { DAY, MINUTE, type Clock } from '../clock.ts';
+import { reusableQuery } from '../db/reusable.ts';
 import type { Database, PlayerRow } from '../db/schema.ts';
 
 /** A session lasts this long from its last use. */
@@ -25,6 +26,16 @@ export async function createSession(db: Kysely<Database>, clock: Clock, playerId
   return token;
 }
 
+const sessionPlayer = reusableQuery((db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('players', 'players.id', 'sessions.player_id')
+    .selectAll('players')
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now),
+);
+
 /**
  * The player a token belongs to, or null when it is unknown or expired. Each use extends the session.
  * One query by the unique token hash finds the session and its player together.
@@ -32,14 +43,7 @@ export async function createSession(db: Kysely<Database>, clock: Clock, playerId
 export async function playerForToken(db: Kysely<Database>, clock: Clock, token: string): Promise<PlayerRow | null> {
   if (!token || token.length > 200) return null;
   const now = clock.now();
-  const found = await db
-    .selectFrom('sessions')
-    .innerJoin('players', 'players.id', 'sessions.player_id')
-    .selectAll('players')
-    .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+  const [found] = await sessionPlayer(db, hashToken(token), now);
   if (!found) return null;
   const { session_id: sessionId, session_used_at: usedAt, ...player } = found;
   // One write a minute at most keeps busy players from writing on every request.

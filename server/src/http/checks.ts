@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_PARAM_LENGTH, type Operation, type ParamSpec } from '@kestrune/protocol';
 import { MINUTE } from '../clock.ts';
 import { Refusal } from '../core/refusal.ts';
+import { envelope } from './envelope.ts';
 import { repeatedName, sentEntries, type ParsedQuery } from './query.ts';
 import { requestSignature } from './signature.ts';
 
@@ -86,8 +87,14 @@ export async function checkRequest(request: FastifyRequest, operation: Operation
  * (a picture the page loads by URL) and skips the checks.
  */
 export function requestChecks(operation: Operation, plain = false) {
-  return async function checks(request: FastifyRequest): Promise<void> {
+  return async function checks(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     if (plain && (request.query as ParsedQuery).sign === undefined) return;
-    await checkRequest(request, operation);
+    try {
+      await checkRequest(request, operation);
+    } catch (error) {
+      // Refusals are the commonest answer of all under abuse: answered here, not by the error path.
+      if (error instanceof Refusal) return reply.send(envelope(0, error.message));
+      throw error;
+    }
   };
 }

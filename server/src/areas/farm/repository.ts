@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { CropRow, Database, LandRow, NewPlanting, PlantingRow } from '../../db/schema.ts';
+import { reusableQuery } from '../../db/reusable.ts';
 import { changed, type Tx } from '../../db/transaction.ts';
 
 type Db = Kysely<Database>;
@@ -21,12 +22,8 @@ export interface LandView {
   crop: Pick<CropRow, 'key' | 'name' | 'grow_seconds'> | null;
 }
 
-/**
- * The player's lands with their plantings and crops, in one query (the farm screen reads it on every
- * visit): the lands by the (player, slot) key, each planting and crop by its own key.
- */
-export async function landViewsOf(db: Db, playerId: number): Promise<LandView[]> {
-  const rows = await db
+const landRows = reusableQuery((db, playerId: number) =>
+  db
     .selectFrom('lands')
     .leftJoin('plantings', 'plantings.id', 'lands.planting_id')
     .leftJoin('crops', 'crops.id', 'plantings.crop_id')
@@ -41,8 +38,15 @@ export async function landViewsOf(db: Db, playerId: number): Promise<LandView[]>
       'crops.grow_seconds',
     ])
     .where('lands.player_id', '=', playerId)
-    .orderBy('lands.slot')
-    .execute();
+    .orderBy('lands.slot'),
+);
+
+/**
+ * The player's lands with their plantings and crops, in one query (the farm screen reads it on every
+ * visit): the lands by the (player, slot) key, each planting and crop by its own key.
+ */
+export async function landViewsOf(db: Db, playerId: number): Promise<LandView[]> {
+  const rows = await landRows(db, playerId);
   return rows.map((r) => {
     const standing = r.planting_id !== null && r.key !== null;
     return {
