@@ -11,7 +11,7 @@ import { maintenance } from './core/maintenance.ts';
 import type { Database } from './db/schema.ts';
 import { envelope } from './http/envelope.ts';
 import { registerErrorAnswers } from './http/errors.ts';
-import { OneLinePerRequest, logSerializers } from './http/log.ts';
+import { OneLinePerRequest, isoTime, logSerializers } from './http/log.ts';
 import { registerUnserved } from './http/operation.ts';
 import { parseQuery } from './http/query.ts';
 import { securityHeaders } from './http/security-headers.ts';
@@ -58,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       level: config.logLevel,
       serializers: logSerializers,
       base: undefined,
-      timestamp: pino.stdTimeFunctions.isoTime,
+      timestamp: isoTime,
     });
   const sms = options.sms ?? createSmsProvider(config, db, clock, logger);
   const deps: AppDeps = { db, clock, config, sms };

@@ -27,6 +27,8 @@ describe('the server computes request signatures as the client does', () => {
       ],
     },
     { what: 'no parameters', key: 'k', params: [] },
+    { what: 'a key longer than a hash block', key: 'k'.repeat(65), params: [['ts', 1]] },
+    { what: 'a key of exactly one block', key: 'x'.repeat(64), params: [['ts', 1]] },
   ];
   it.each(cases)('agrees with the protocol on $what', ({ key, params }) => {
     expect(requestSignature(params, key)).toBe(signParameters(params, key));

@@ -52,34 +52,40 @@ export function schemaRefusal(operation: Operation, error: Error & { validation?
  * The checks every operation passes before its rule, in this order: one value per name, the
  * signature, the time, the query schema (attached by Fastify, judged here so that an unsigned
  * request hears about its signature first), and a replayed signature on a changing operation.
+ * Gives the refusal's text, or null when the request passes.
  */
-export async function checkRequest(request: FastifyRequest, operation: Operation): Promise<void> {
+export async function checkRequest(request: FastifyRequest, operation: Operation): Promise<string | null> {
+  const refused = refusalBeforeReplay(request, operation);
+  if (refused !== null || !operation.changes) return refused;
+  const query = request.query as ParsedQuery;
+  const sign = (query.sign as string).toLowerCase();
+  const sentAt = Number(query.ts);
+  const result = await request.server.deps.db
+    .insertInto('used_signatures')
+    // Keyed by operation too: two operations with the same parameters in one millisecond are no replay.
+    .values({ sign: `${operation.name}:${sign}`, expires_at: sentAt + TS_WINDOW + MINUTE })
+    .onConflict((oc) => oc.column('sign').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 0 ? '请求重复' : null;
+}
+
+// Refusals are the commonest answer under abuse, so the checks that need no database give a text
+// rather than throw: no error object, no rejected promise.
+function refusalBeforeReplay(request: FastifyRequest, operation: Operation): string | null {
   const query = request.query as ParsedQuery;
   const repeated = query[repeatedName];
-  if (repeated !== undefined) throw new Refusal(`${labelOf(operation, repeated)}重复`);
+  if (repeated !== undefined) return `${labelOf(operation, repeated)}重复`;
   const sign = query.sign as string | undefined;
   const ts = query.ts as string | undefined;
-  if (!sign) throw new Refusal('缺少参数 sign');
-  if (!ts) throw new Refusal('缺少参数 ts');
-  const { config, clock, db } = request.server.deps;
+  if (!sign) return '缺少参数 sign';
+  if (!ts) return '缺少参数 ts';
+  const { config, clock } = request.server.deps;
   const signed = query[sentEntries].filter(([name]) => name !== 'sign');
-  if (sign.length !== 64 || requestSignature(signed, config.signKey) !== sign.toLowerCase()) {
-    throw new Refusal('签名错误');
-  }
+  if (sign.length !== 64 || requestSignature(signed, config.signKey) !== sign.toLowerCase()) return '签名错误';
   const sentAt = /^\d{1,16}$/.test(ts) ? Number(ts) : NaN;
-  if (!Number.isFinite(sentAt) || Math.abs(clock.now() - sentAt) > TS_WINDOW) throw new Refusal('请求已过期');
-
-  if (request.validationError) throw schemaRefusal(operation, request.validationError);
-
-  if (operation.changes) {
-    const result = await db
-      .insertInto('used_signatures')
-      // Keyed by operation too: two operations with the same parameters in one millisecond are no replay.
-      .values({ sign: `${operation.name}:${sign.toLowerCase()}`, expires_at: sentAt + TS_WINDOW + MINUTE })
-      .onConflict((oc) => oc.column('sign').doNothing())
-      .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('请求重复');
-  }
+  if (!Number.isFinite(sentAt) || Math.abs(clock.now() - sentAt) > TS_WINDOW) return '请求已过期';
+  if (request.validationError) return schemaRefusal(operation, request.validationError).message;
+  return null;
 }
 
 /**
@@ -89,12 +95,7 @@ export async function checkRequest(request: FastifyRequest, operation: Operation
 export function requestChecks(operation: Operation, plain = false) {
   return async function checks(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     if (plain && (request.query as ParsedQuery).sign === undefined) return;
-    try {
-      await checkRequest(request, operation);
-    } catch (error) {
-      // Refusals are the commonest answer of all under abuse: answered here, not by the error path.
-      if (error instanceof Refusal) return reply.send(envelope(0, error.message));
-      throw error;
-    }
+    const refused = await checkRequest(request, operation);
+    if (refused !== null) return reply.send(envelope(0, refused));
   };
 }

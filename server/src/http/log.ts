@@ -34,3 +34,15 @@ export class OneLinePerRequest extends LogController {
     else reply.log.info(line, 'request completed');
   }
 }
+
+let stampedAt = NaN;
+let stamp = '';
+/** Pino's ISO time field, formatted once per millisecond: under load many lines share one. */
+export function isoTime(): string {
+  const now = Date.now();
+  if (now !== stampedAt) {
+    stampedAt = now;
+    stamp = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return stamp;
+}
