@@ -110,6 +110,8 @@ function route(
     // first round trip anyway, and compressing them cost more time than it saved. Pages, scripts and
     // pictures keep their compression.
     compress: false,
+    // A GET has no body to inflate.
+    decompress: false,
     schema: { querystring: querySchema(operation) },
     // Judged inside the checks, after the signature, so the order of refusals stays the game's.
     attachValidation: true,
