@@ -42,8 +42,12 @@ export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchas
       expect: starts(expect),
     });
   // Changing operations refuse a repeated signature: every request gets a timestamp of its own,
-  // counted up from a little before now so that all stay inside the accepted window.
-  let stamp = Date.now() - 120_000;
+  // counted up from a little before now (again at each run) so that all stay inside the accepted window.
+  let stamp = 0;
+  const stamped = (target: Target): Target => {
+    stamp = Math.max(stamp, Date.now() - 120_000);
+    return target;
+  };
   let nextRipe = 0;
   let nextBuyer = 0;
 
@@ -66,27 +70,29 @@ export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchas
     {
       name: 'harvest (each a different plant)',
       rule: harvest,
-      target: () => ({
-        origin,
-        path: () => {
-          // Past the end of the prepared plants the last one repeats, and its refusals show as wrong answers.
-          const plant = seeded.ripe[Math.min(nextRipe++, seeded.ripe.length - 1)];
-          return signedPath('catchFruit', { fruitId: String(plant.id) }, seeded.tokens.get(plant.playerId)!, stamp++);
-        },
-        expect: starts(SUCCESS),
-      }),
+      target: () =>
+        stamped({
+          origin,
+          path: () => {
+            // Past the end of the prepared plants the last one repeats, and its refusals show as wrong answers.
+            const plant = seeded.ripe[Math.min(nextRipe++, seeded.ripe.length - 1)];
+            return signedPath('catchFruit', { fruitId: String(plant.id) }, seeded.tokens.get(plant.playerId)!, stamp++);
+          },
+          expect: starts(SUCCESS),
+        }),
     },
     {
       name: `seed purchase (${PLAYERS} players in turn)`,
       rule: purchase,
-      target: () => ({
-        origin,
-        path: () => {
-          const token = seeded.tokens.get(seeded.playerIds[nextBuyer++ % seeded.playerIds.length])!;
-          return signedPath('buyFruit', { fruitCategoryId: String(seeded.seedCropId) }, token, stamp++);
-        },
-        expect: starts(SUCCESS),
-      }),
+      target: () =>
+        stamped({
+          origin,
+          path: () => {
+            const token = seeded.tokens.get(seeded.playerIds[nextBuyer++ % seeded.playerIds.length])!;
+            return signedPath('buyFruit', { fruitCategoryId: String(seeded.seedCropId) }, token, stamp++);
+          },
+          expect: starts(SUCCESS),
+        }),
     },
   ];
 }

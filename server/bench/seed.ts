@@ -2,7 +2,7 @@
 // growing plants on their lands, open market requests, ripe plants to harvest and seeds in stock.
 import { sql } from 'kysely';
 import { loadCatalogue } from '../src/content/demo.ts';
-import { createDatabase } from '../src/db/index.ts';
+import { createDatabase, engineOf } from '../src/db/index.ts';
 import { withTransaction } from '../src/db/transaction.ts';
 import { OrderStatus, formatYuan } from '../src/areas/market/market-rules.ts';
 import { hashPassword } from '../src/areas/accounts/passwords.ts';
@@ -128,6 +128,10 @@ export async function seed(databaseUrl: string, ripePlants: number): Promise<See
     const tokens = new Map<number, string>();
     const clock = { now: () => Date.now() };
     for (const id of playerIds) tokens.set(id, await createSession(db, clock, id));
+
+    // A database in service has statistics (PostgreSQL's autovacuum keeps them); a freshly filled one
+    // does not, and would be planned as if its tables were empty.
+    if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
 
     const ripe = (
       await db

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { engineOf } from '../../db/index.ts';
 import type { MarketOrderRow } from '../../db/market-schema.ts';
 import type { Database, PlayerRow } from '../../db/schema.ts';
+import { reusableQuery } from '../../db/reusable.ts';
 import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addItems, lockPlayer, takeItems } from '../../db/inventory.ts';
@@ -141,24 +142,16 @@ function hoursText(ms: number): string {
   return `${Math.max(1, Math.round(ms / 60_000))}分钟`;
 }
 
-/** Open requests of all players, newest first, optionally of one crop. */
-export async function hallPage(
-  db: Kysely<Database>,
-  paging: Paging,
-  cropId: number | null,
-): Promise<OrderPage<HallOrder>> {
-  let base = db.selectFrom('market_orders').where('market_orders.status', '=', OrderStatus.Open);
-  if (cropId !== null) base = base.where('market_orders.crop_id', '=', cropId);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  // The page's ids come from the hall index alone, so a late page skips index entries rather than
-  // orders joined with their crops; only the rows shown are read in full.
-  const pageIds = base
-    .select('market_orders.id')
-    .orderBy('market_orders.created_at', 'desc')
-    .orderBy('market_orders.id', 'desc')
-    .limit(paging.rows)
-    .offset(paging.offset);
-  const rows = await db
+const hallOrders = (db: Kysely<Database>, status: number) =>
+  db.selectFrom('market_orders').where('market_orders.status', '=', status);
+const cropHallOrders = (db: Kysely<Database>, status: number, cropId: number) =>
+  hallOrders(db, status).where('market_orders.crop_id', '=', cropId);
+const countOf = (orders: ReturnType<typeof hallOrders>) => orders.select((eb) => eb.fn.countAll<number>().as('n'));
+
+// The page's ids come from the hall index alone, so a late page skips index entries rather than
+// orders joined with their crops; only the rows shown are read in full.
+const hallPageRows = (db: Kysely<Database>, ids: ReturnType<typeof hallOrders>, rows: number, offset: number) =>
+  db
     .selectFrom('market_orders')
     .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
     .select([
@@ -170,10 +163,43 @@ export async function hallPage(
       'market_orders.created_at',
       'crops.name',
     ])
-    .where('market_orders.id', 'in', pageIds)
+    .where(
+      'market_orders.id',
+      'in',
+      ids
+        .select('market_orders.id')
+        .orderBy('market_orders.created_at', 'desc')
+        .orderBy('market_orders.id', 'desc')
+        .limit(rows)
+        .offset(offset),
+    )
     .orderBy('market_orders.created_at', 'desc')
-    .orderBy('market_orders.id', 'desc')
-    .execute();
+    .orderBy('market_orders.id', 'desc');
+
+// Every open market dialog reads the hall again and again: its queries are compiled once.
+const hallCount = reusableQuery((db, status: number) => countOf(hallOrders(db, status)));
+const cropHallCount = reusableQuery((db, status: number, cropId: number) =>
+  countOf(cropHallOrders(db, status, cropId)),
+);
+const hallRows = reusableQuery((db, status: number, rows: number, offset: number) =>
+  hallPageRows(db, hallOrders(db, status), rows, offset),
+);
+const cropHallRows = reusableQuery((db, status: number, cropId: number, rows: number, offset: number) =>
+  hallPageRows(db, cropHallOrders(db, status, cropId), rows, offset),
+);
+
+/** Open requests of all players, newest first, optionally of one crop. */
+export async function hallPage(
+  db: Kysely<Database>,
+  paging: Paging,
+  cropId: number | null,
+): Promise<OrderPage<HallOrder>> {
+  const [{ n }] =
+    cropId === null ? await hallCount(db, OrderStatus.Open) : await cropHallCount(db, OrderStatus.Open, cropId);
+  const rows =
+    cropId === null
+      ? await hallRows(db, OrderStatus.Open, paging.rows, paging.offset)
+      : await cropHallRows(db, OrderStatus.Open, cropId, paging.rows, paging.offset);
   return pageOf(
     Number(n),
     paging,
