@@ -10,6 +10,8 @@ import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
 import { Refusal } from './game/refusal.ts';
 import { playerForToken } from './game/sessions.ts';
+import { openPasswordPool } from './game/password-pool.ts';
+import { clientErrorAnswer, connectionLimits, trustedProxies } from './http/connections.ts';
 import { checkRequest, queryEntries } from './http/checks.ts';
 import { logSerializers } from './http/log.ts';
 import { registerStatic } from './http/static.ts';
@@ -69,21 +71,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     loggerInstance: logger,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
+    ...connectionLimits(config),
     // A request too long for the HTTP parser still gets an envelope it can show.
     clientErrorHandler(error, socket) {
       if (!socket.writable) return socket.destroy(error);
-      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = JSON.stringify(envelope(0, status === 431 ? '请求过长' : '请求无效'));
+      const { status, reason, text } = clientErrorAnswer((error as { code?: string }).code);
+      const body = JSON.stringify(envelope(0, text));
       socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `HTTP/1.1 ${status} ${reason}\r\n` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
           `Connection: close\r\n\r\n${body}`,
       );
     },
   });
   app.decorate('deps', deps);
+  app.server.maxConnections = config.maxConnections;
+  const leavePasswordPool = openPasswordPool({ threads: config.passwordThreads, queue: config.passwordQueue });
+  app.addHook('onClose', leavePasswordPool);
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(helmet, {

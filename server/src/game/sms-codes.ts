@@ -33,6 +33,9 @@ export async function sendCode(deps: AppDeps, mobileText: string, event: string 
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await withTransaction(deps.db, async (trx) => {
+    // The address's count and the insert below must be one step: sends from one address to many
+    // numbers take this lock in turn (always before the number's, so no two sends wait on each other).
+    await lockKey(trx, `sms-ip:${ip}`);
     await lockKey(trx, `sms:${mobile}`);
     const now = deps.clock.now();
     const last = await trx

@@ -4,13 +4,23 @@ import { upload } from '@kestrune/protocol';
 import { Refusal } from '../game/refusal.ts';
 import { playerForToken } from '../game/sessions.ts';
 import { storeUpload, tooLarge } from '../game/uploads.ts';
-import type { AppDeps } from './registry.ts';
+import { sweepUnusedUploads } from '../game/upload-sweep.ts';
+import type { AppDeps, BackgroundTask } from './registry.ts';
 
 /** POST /api/common/upload?token=…, the picture in the multipart field "file". */
 export function routes(app: FastifyInstance, deps: AppDeps): void {
   app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+    });
+    // A body declared larger than any picture is refused before a byte of it is waited for.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (Number(request.headers['content-length'] ?? 0) <= deps.config.uploadMaxBytes + 64 * 1024) return;
+      request.log.info({ declared: request.headers['content-length'] }, 'upload larger than allowed');
+      return reply
+        .code(413)
+        .header('Connection', 'close')
+        .send({ code: 0, msg: tooLarge(deps.config.uploadMaxBytes) });
     });
     scope.post(upload.path, async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -31,8 +41,9 @@ export function routes(app: FastifyInstance, deps: AppDeps): void {
       } catch (error) {
         const code = (error as { code?: string }).code ?? '';
         if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLarge(deps.config.uploadMaxBytes));
-        if (code.startsWith('FST_')) throw new Refusal('上传的内容无法读取，请重新选择图片');
-        throw error;
+        // A cut-off body or a form without its boundary is the sender's fault, not the server's.
+        request.log.info({ err: { message: (error as Error).message, code } }, 'unreadable upload');
+        return reply.code(400).send({ code: 0, msg: '上传的内容无法读取，请重新选择图片' });
       }
       if (!bytes) throw new Refusal('请选择要上传的图片');
       const url = await storeUpload(deps, player.id, bytes);
@@ -41,3 +52,14 @@ export function routes(app: FastifyInstance, deps: AppDeps): void {
     });
   });
 }
+
+export const tasks: BackgroundTask[] = [
+  {
+    name: 'unused-uploads',
+    everyMs: 60 * 60_000,
+    async run(deps) {
+      const removed = await sweepUnusedUploads(deps);
+      if (removed > 0) deps.log.info({ removed }, 'unused uploads removed');
+    },
+  },
+];
