@@ -1,4 +1,5 @@
 import { scrypt, type ScryptOptions } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { Refusal } from './refusal.ts';
 
@@ -21,7 +22,7 @@ let users = 0;
 export function openPasswordPool(options: PasswordPoolOptions): () => Promise<void> {
   users++;
   pool ??= new Piscina({
-    filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
+    filename: fileURLToPath(new URL('./scrypt-worker.cjs', import.meta.url)),
     minThreads: options.threads,
     maxThreads: options.threads,
     maxQueue: options.queue,

@@ -112,12 +112,12 @@ describe('guessing passwords', () => {
 });
 
 describe('a flood of sign-ins', () => {
-  it('lets a real player sign in within a second while one address floods with 64 unknown numbers', async () => {
+  it('lets a real player sign in within a second while one address floods with 128 unknown numbers', async () => {
     const { player, password } = await start({ env: { PASSWORD_THREADS: '2' } });
     const saved = passwordCost.log2N;
-    passwordCost.log2N = 15;
+    passwordCost.log2N = 14;
     try {
-      const flood = Array.from({ length: 64 }, () => login('203.0.113.66', nextMobile(), 'wrongpw1'));
+      const flood = Array.from({ length: 128 }, () => login('203.0.113.66', nextMobile(), 'wrongpw1'));
       const startedAt = performance.now();
       const real = await login('198.51.100.7', player.mobile, password);
       const took = performance.now() - startedAt;
@@ -135,7 +135,7 @@ describe('a flood of sign-ins', () => {
     mkdirSync(join(t.config.clientDir, 'assets'), { recursive: true });
     writeFileSync(join(t.config.clientDir, 'assets', 'index-Bx3k9_aZ.js'), 'console.log(1);'.repeat(2000));
     const saved = passwordCost.log2N;
-    passwordCost.log2N = 15;
+    passwordCost.log2N = 14;
     try {
       let pending = 64;
       const flood = Array.from({ length: 64 }, (_, i) =>

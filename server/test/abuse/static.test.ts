@@ -1,7 +1,5 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helper.ts';
@@ -9,8 +7,8 @@ import { buildTestApp, type TestApp } from '../helper.ts';
 let t: TestApp;
 afterEach(async () => t?.close());
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
+// Tests run with --expose-gc (the root vitest.config.ts), so memory is measured after a full collection.
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => expect.fail('run with --expose-gc'));
 
 function heapAfterGc(): number {
   gc();
