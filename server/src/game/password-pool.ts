@@ -23,7 +23,8 @@ export function openPasswordPool(options: PasswordPoolOptions): () => Promise<vo
   users++;
   pool ??= new Piscina({
     filename: fileURLToPath(new URL('./scrypt-worker.cjs', import.meta.url)),
-    minThreads: options.threads,
+    // Threads start when hashing is asked for and end after a minute without, so an idle process holds none.
+    minThreads: 0,
     maxThreads: options.threads,
     maxQueue: options.queue,
     idleTimeout: 60_000,
