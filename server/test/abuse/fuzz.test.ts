@@ -230,7 +230,7 @@ describe('uploadImg under fuzz', () => {
     try {
       const before = await sums(w.t);
       const png = pngBytes();
-      const form = (bytes: Buffer, field = upload.field) =>
+      const form = (bytes: Buffer, field: string = upload.field) =>
         multipart([{ field, name: 'p.png', type: 'image/png', bytes }]);
       const cases: [string, string, { payload?: Buffer | string; headers?: Record<string, string> }][] = [
         ...byKind.token.map((token): [string, string, ReturnType<typeof form>] => [
