@@ -22,7 +22,7 @@ export const ACCOUNT_WINDOW = HOUR;
 export const ADDRESS_CEILING = 30;
 export const ADDRESS_WINDOW = 15 * MINUTE;
 /** Sign-in checks one address may have running at once; more are refused before any hashing. */
-export const ADDRESS_IN_FLIGHT = 2;
+export const ADDRESS_IN_FLIGHT = 1;
 
 const FREQUENT = '登录尝试过于频繁，请稍后再试';
 
