@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operationsByName } from '@kestrune/protocol';
 import { loadConfig } from '../../src/config.ts';
-import { PER_ADDRESS_PER_HOUR } from '../../src/game/sms-codes.ts';
+import { PER_ADDRESS_PER_HOUR } from '../../src/areas/accounts/sms-codes.ts';
 import { buildTestApp, nextMobile, type TestApp } from '../helper.ts';
 
 let t: TestApp;

@@ -7,7 +7,7 @@ import {
   type OperationName,
   type ParamKind,
 } from '@kestrune/protocol';
-import { farmRandom } from '../../src/game/farm.ts';
+import { farmRandom } from '../../src/areas/farm/farm.ts';
 import { multipart, pngBytes } from '../fixtures.ts';
 import { trader } from '../market-fixture.ts';
 import { buildTestApp, type TestApp } from '../helper.ts';

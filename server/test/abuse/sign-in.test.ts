@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operationsByName, type OperationName } from '@kestrune/protocol';
 import { MINUTE, SECOND } from '../../src/clock.ts';
-import { ACCOUNT_CEILING, ADDRESS_CEILING } from '../../src/game/login-guard.ts';
-import { passwordCost } from '../../src/game/passwords.ts';
+import { ACCOUNT_CEILING, ADDRESS_CEILING } from '../../src/areas/accounts/login-guard.ts';
+import { passwordCost } from '../../src/areas/accounts/passwords.ts';
 import { buildTestApp, nextMobile, type Answer, type TestApp, type TestAppOptions } from '../helper.ts';
 
 let t: TestApp;

@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DAY, HOUR } from '../../src/clock.ts';
-import { exifOrientation } from '../../src/game/picture-strip.ts';
-import { sweepUnusedUploads } from '../../src/game/upload-sweep.ts';
+import { exifOrientation } from '../../src/areas/uploads/picture-strip.ts';
+import { sweepUnusedUploads } from '../../src/areas/uploads/upload-sweep.ts';
 import { gifBytes, jpegBytes, multipart, pngBytes, webpBytes } from '../fixtures.ts';
 import { buildTestApp, type TestApp, type TestAppOptions } from '../helper.ts';
 
