@@ -4,7 +4,5 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['protocol', 'server', 'client'],
-    // The server's memory tests collect garbage before they measure (worker options are read here only).
-    poolOptions: { forks: { execArgv: ['--expose-gc'] } },
   },
 });

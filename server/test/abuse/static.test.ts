@@ -1,5 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helper.ts';
@@ -7,8 +9,9 @@ import { buildTestApp, type TestApp } from '../helper.ts';
 let t: TestApp;
 afterEach(async () => t?.close());
 
-// Tests run with --expose-gc (the root vitest.config.ts), so memory is measured after a full collection.
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => expect.fail('run with --expose-gc'));
+// Memory is measured after a full collection; the collector is reached through a fresh context.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 function heapAfterGc(): number {
   gc();
