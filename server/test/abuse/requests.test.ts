@@ -93,11 +93,11 @@ describe('a change and its replay record', () => {
 });
 
 it.each([
-  ['changeAvatar', 'avatar', '头像'],
-  ['doOrdersPayment', 'paymentimage', '付款凭证'],
-  ['appealOrders', 'appealImage', ''],
-  ['profile', 'wxpaymentcode', '微信收款码'],
-  ['profile', 'alipaymentcode', '支付宝收款码'],
+  ['changeAvatar', 'avatar'],
+  ['doOrdersPayment', 'paymentimage'],
+  ['appealOrders', 'appealImage'],
+  ['profile', 'wxpaymentcode'],
+  ['profile', 'alipaymentcode'],
 ] as const)('%s refuses a NUL in %s before any query', async (name, param) => {
   t = await buildTestApp();
   const { token } = await t.player();
