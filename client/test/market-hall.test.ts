@@ -116,18 +116,26 @@ describe('market hall', () => {
   it.each([
     { lastPage: 1, scrolls: 1, asked: [] },
     { lastPage: 3, scrolls: 3, asked: ['2', '3'] },
-  ])('with last_page $lastPage, $scrolls scrolls to the bottom ask for pages $asked', async ({ lastPage, scrolls, asked }) => {
-    server.route(MARKET.hall, (request) =>
-      page(
-        Array.from({ length: 20 }, (_, i) => hallRow(`第${request.params.page}页${i}`)),
-        lastPage,
-      ),
-    );
-    await open();
-    for (let i = 0; i < scrolls; i += 1) await scrollToBottom();
-    expect(server.to(MARKET.hall).slice(1).map((r) => r.params.page)).toEqual(asked);
-    expect(rowTexts()).toHaveLength(20 * (1 + asked.length));
-  });
+  ])(
+    'with last_page $lastPage, $scrolls scrolls to the bottom ask for pages $asked',
+    async ({ lastPage, scrolls, asked }) => {
+      server.route(MARKET.hall, (request) =>
+        page(
+          Array.from({ length: 20 }, (_, i) => hallRow(`第${request.params.page}页${i}`)),
+          lastPage,
+        ),
+      );
+      await open();
+      for (let i = 0; i < scrolls; i += 1) await scrollToBottom();
+      expect(
+        server
+          .to(MARKET.hall)
+          .slice(1)
+          .map((r) => r.params.page),
+      ).toEqual(asked);
+      expect(rowTexts()).toHaveLength(20 * (1 + asked.length));
+    },
+  );
 
   it('a list whose last page shrank while paging asks for nothing more', async () => {
     server.route(MARKET.hall, (request) => page([hallRow('胡萝卜')], request.params.page === '1' ? 3 : 1));
@@ -158,19 +166,22 @@ describe('market hall', () => {
   it.each([
     { case: 'the page answer had arrived', pageFirst: true, rows: 0 },
     { case: 'the page answer was still on its way', pageFirst: false, rows: 1 },
-  ])('"刷新" twice before the categories answer empties the lists and sends nothing; $case', async ({ pageFirst, rows }) => {
-    wrapper = mountMarket();
-    server.route(MARKET.categories, () => ({ code: 1, data: { fruitCategoryList: [] } }), 1000);
-    wrapper.vm.show();
-    if (pageFirst) server.waiting(MARKET.hall).answer(page([hallRow('胡萝卜')]));
-    await settled();
-    await tap('刷新');
-    expect(server.count(MARKET.categories)).toBe(1);
-    expect(server.count(MARKET.hall)).toBe(1);
-    if (!pageFirst) server.waiting(MARKET.hall).answer(page([hallRow('胡萝卜')]));
-    await settled();
-    expect(rowTexts()).toHaveLength(rows);
-  });
+  ])(
+    '"刷新" twice before the categories answer empties the lists and sends nothing; $case',
+    async ({ pageFirst, rows }) => {
+      wrapper = mountMarket();
+      server.route(MARKET.categories, () => ({ code: 1, data: { fruitCategoryList: [] } }), 1000);
+      wrapper.vm.show();
+      if (pageFirst) server.waiting(MARKET.hall).answer(page([hallRow('胡萝卜')]));
+      await settled();
+      await tap('刷新');
+      expect(server.count(MARKET.categories)).toBe(1);
+      expect(server.count(MARKET.hall)).toBe(1);
+      if (!pageFirst) server.waiting(MARKET.hall).answer(page([hallRow('胡萝卜')]));
+      await settled();
+      expect(rowTexts()).toHaveLength(rows);
+    },
+  );
 });
 
 describe('buy and sell requests', () => {
@@ -245,40 +256,45 @@ describe('buy and sell requests', () => {
     expect(server.count(s.path)).toBe(0);
   });
 
-  it.each(sides)('$side: a request of 10 through the warehouse, sent once, then the message over the reloaded lists', async (s) => {
-    await goTo(s);
-    expect(panelShown()).toBe(false);
-    expect(quantityTexts()).toEqual({ title: s.title, price: '', num: '10', total: '' });
-    expect(quantityDialog()?.querySelector('input')).toBeNull();
-    await tap('确定');
-    expect(messages()).toEqual([s.nothing]);
-    await dismissMessage();
+  it.each(sides)(
+    '$side: a request of 10 through the warehouse, sent once, then the message over the reloaded lists',
+    async (s) => {
+      await goTo(s);
+      expect(panelShown()).toBe(false);
+      expect(quantityTexts()).toEqual({ title: s.title, price: '', num: '10', total: '' });
+      expect(quantityDialog()?.querySelector('input')).toBeNull();
+      await tap('确定');
+      expect(messages()).toEqual([s.nothing]);
+      await dismissMessage();
 
-    await choose(s);
-    expect(quantityTexts()).toEqual({
-      title: s.title,
-      price: String(Number(s.record.price)),
-      num: '10',
-      total: String(Number(s.record.price) * 10),
-    });
-    server.route(s.path, ok(undefined, '已发布'), 500);
-    await tap('确定');
-    await tap('确定');
-    expect(server.to(s.path).map((r) => r.params)).toMatchObject([{ fruitageCategoryId: s.sentId, num: '10', token: 'tok' }]);
-    const reloadsBefore = server.count(MARKET.categories);
-    await vi.advanceTimersByTimeAsync(500);
-    await settled();
-    expect(quantityDialog()).toBeNull();
-    expect(messages()).toEqual(['已发布']);
-    expect(server.count(MARKET.categories)).toBe(reloadsBefore + 1);
-    expect(panelShown()).toBe(false);
-    await dismissMessage();
-    expect(panelShown()).toBe(true);
+      await choose(s);
+      expect(quantityTexts()).toEqual({
+        title: s.title,
+        price: String(Number(s.record.price)),
+        num: '10',
+        total: String(Number(s.record.price) * 10),
+      });
+      server.route(s.path, ok(undefined, '已发布'), 500);
+      await tap('确定');
+      await tap('确定');
+      expect(server.to(s.path).map((r) => r.params)).toMatchObject([
+        { fruitageCategoryId: s.sentId, num: '10', token: 'tok' },
+      ]);
+      const reloadsBefore = server.count(MARKET.categories);
+      await vi.advanceTimersByTimeAsync(500);
+      await settled();
+      expect(quantityDialog()).toBeNull();
+      expect(messages()).toEqual(['已发布']);
+      expect(server.count(MARKET.categories)).toBe(reloadsBefore + 1);
+      expect(panelShown()).toBe(false);
+      await dismissMessage();
+      expect(panelShown()).toBe(true);
 
-    // The next request starts with nothing chosen.
-    await tap(s.go);
-    expect(quantityTexts().price).toBe('');
-  });
+      // The next request starts with nothing chosen.
+      await tap(s.go);
+      expect(quantityTexts().price).toBe('');
+    },
+  );
 
   it.each(sides)('$side: a refusal is shown in the quantity dialog, which keeps its choice', async (s) => {
     await goTo(s);

@@ -2,7 +2,5 @@
 export function formatDate(seconds: number | string | undefined): string {
   const date = new Date(Number(seconds) * 1000);
   if (Number.isNaN(date.getTime())) return '';
-  return (
-    `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ` + `${date.getHours()}:${date.getMinutes()}`
-  );
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ` + `${date.getHours()}:${date.getMinutes()}`;
 }

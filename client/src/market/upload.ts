@@ -20,7 +20,8 @@ export function uploadedPath(body: string): { ok: true; path: string } | { ok: f
   const url = record.data && typeof record.data === 'object' ? record.data.url : undefined;
   if (typeof url === 'string' && url) return { ok: true, path: url };
   // A refused upload (not a picture, too large) carries the server's reason.
-  if (typeof record.msg === 'string' && record.msg && Number(record.code) !== 1) return { ok: false, message: record.msg };
+  if (typeof record.msg === 'string' && record.msg && Number(record.code) !== 1)
+    return { ok: false, message: record.msg };
   return { ok: false, message: UPLOAD_UNREADABLE };
 }
 
