@@ -84,9 +84,9 @@ export const pictures = [
       p.shape(rrect(10, 10, w - 20, h - 20, 10), BOARD, { flat: true, stroke: shade(BOARD, -0.5), sw: 3 });
       // chalk dust left by wiping
       for (const [x, y, rx, ry, o] of [
-        [180, 220, 140, 40, 0.05],
-        [470, 520, 180, 50, 0.05],
-        [260, 720, 160, 36, 0.04],
+        [180, 220, 120, 22, 0.025],
+        [470, 520, 150, 26, 0.025],
+        [260, 720, 130, 20, 0.02],
       ])
         p.add(`<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="#fff" opacity="${o}"/>`);
       p.add(`<rect x="10" y="${h - 26}" width="${w - 20}" height="14" fill="${shade(C.wood, -0.2)}"/>`);

@@ -117,6 +117,12 @@ async function closeMessage(page: Page): Promise<string> {
   return text;
 }
 
+/** "确定" in the question that is up; it goes once the server has answered. */
+async function confirmQuestion(page: Page) {
+  await page.locator('.app-alert').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.app-alert-confirm')).toBeHidden();
+}
+
 /** The "操作" and "申诉" cells of the newest row of a tab, as the player reads them. */
 async function newestCells(page: Page): Promise<[string, string]> {
   const row = rows(page).first();
@@ -227,7 +233,7 @@ test('two players trade produce: sell, buy, pay with a proof, confirm; then an a
   await shoot(seller.page, 'detail-seller');
   await sellerDetail.getByRole('button', { name: '确认收款' }).click();
   await expect(seller.page.locator('.app-alert-title')).toHaveText('完成');
-  await seller.page.locator('.app-alert').getByRole('button', { name: '确定' }).click();
+  await confirmQuestion(seller.page);
   expect(await closeMessage(seller.page)).toContain('交易完成');
   await expect(sellerDetail).toContainText('订单状态：已完成');
   await sellerDetail.getByRole('button', { name: '关闭' }).click();
@@ -260,7 +266,7 @@ test('two players trade produce: sell, buy, pay with a proof, confirm; then an a
   await shoot(buyer.page, 'appeal-dialog');
   await appeal.locator('.market-appeal-submit').click();
   await expect(messageText(buyer.page)).toHaveText('卖家收款信息有误且无法与卖家取得联系？');
-  await buyer.page.locator('.app-alert').getByRole('button', { name: '确定' }).click();
+  await confirmQuestion(buyer.page);
   expect(await closeMessage(buyer.page)).toContain('申诉已提交');
   expect(await newestCells(buyer.page)).toEqual(['申诉中', '申诉中']);
 
