@@ -35,12 +35,19 @@ it('runs no operation for a HEAD: a signed HEAD of a purchase buys nothing, and 
   expect(await goldOf(player.id)).toBe(190);
 });
 
-it('checks the session before it records a signature', async () => {
+it('checks the session before it records a signature, and lets recorded ones expire', async () => {
   t = await buildTestApp();
   for (let i = 0; i < 50; i++) {
     const answer = await t.call('buyProps', { propsCategoryId: 1, num: 1 }, `not-a-token-${i}`);
     expect(answer.code).toBe(401);
   }
+  expect(await signatureRows()).toBe(0);
+  // Recorded signatures go once their window has passed.
+  const { token } = await t.player();
+  expect((await t.call('buyProps', { propsCategoryId: 1, num: 1 }, token)).code).toBe(1);
+  expect(await signatureRows()).toBe(1);
+  t.clock.advance(7 * 60_000);
+  await t.app.tasks.find((task) => task.name === 'purge')!.run({ ...t.app.deps, log: t.app.log });
   expect(await signatureRows()).toBe(0);
 });
 
