@@ -327,12 +327,13 @@ describe('settings', () => {
 });
 
 describe('dialogs', () => {
-  it('before the first answer the dialogs get an empty player record', async () => {
+  it('before the first answer the dialogs get the stored session record, so their requests carry the token', async () => {
     server.route(PATHS.lands, ok([land.free(1)]));
     storePlayer();
     wrapper = mount(IndexPage, { attachTo: document.body });
     await tap('种植');
-    expect(server.waiting(PATHS.seeds).params.token).toBeUndefined();
+    expect(server.waiting(PATHS.seeds).params.token).toBe('tok');
+    expect(restartOn).not.toHaveBeenCalled();
   });
 
   it('the speed-up tool opens the dialog at once and fills it when the growing plants arrive', async () => {
