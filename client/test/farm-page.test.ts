@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { resetTransports } from '../src/common/HttpUtils';
-import { restartOn } from '../src/platform/navigation';
+import { restartOn, startNavigation, stopNavigation } from '../src/platform/navigation';
 import { chooseImage } from '../src/platform/imagePicker';
 import { createAudioPlayer } from '../src/platform/audio';
 import IndexPage from '../src/pages/index/index.vue';
@@ -356,6 +356,50 @@ describe('dialogs', () => {
     await page().find('.alert-plant .farm-sheet-empty').trigger('click');
     await advance(800);
     expect(has('.alert-plant')).toBe(false);
+  });
+});
+
+describe('the phone’s back gesture', () => {
+  const back = async () => {
+    history.back();
+    await flushPromises();
+  };
+  beforeEach(() => {
+    history.replaceState(null, '', '#/pages/index/index');
+    startNavigation();
+  });
+  afterEach(() => stopNavigation());
+
+  it('closes the dialog on top first, then asks before leaving; the farm stays', async () => {
+    server.route(PATHS.seeds, ok([]));
+    server.route(PATHS.fertilize, refused('没有化肥了'));
+    await openFarm([land.growing(1)]);
+    await tap('种植');
+    await back();
+    await advance(800);
+    expect(has('.alert-plant')).toBe(false);
+
+    // The fertilizing dialog with its refusal over it: the message goes first, then the dialog.
+    server.route(PATHS.growing, ok([{ landId: 1, image: '/a.png', remainHours: 3, fertilizershortenhour: 2 }]));
+    await tap('加速');
+    await flushPromises();
+    await page().find('.alert-fertilize .farm-sheet-button').trigger('click');
+    await flushPromises();
+    expect(messageText()).toBe('没有化肥了');
+    await back();
+    expect(has('.app-alert')).toBe(false);
+    expect(has('.alert-fertilize .farm-sheet')).toBe(true);
+    await back();
+    await advance(800);
+    expect(has('.alert-fertilize')).toBe(false);
+
+    await back();
+    expect(page().find('.app-alert-title').text()).toBe('退出游戏');
+    expect(messageText()).toBe('确定退出游戏吗？');
+    await back();
+    expect(has('.app-alert')).toBe(false);
+    expect(restartOn).not.toHaveBeenCalled();
+    expect(localStorage.getItem(STORE_KEY)).not.toBeNull();
   });
 });
 
