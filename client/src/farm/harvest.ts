@@ -33,13 +33,16 @@ export function showAllHand(ctx: FarmContext, tapped = false): void {
     state.catchFruiting = false;
   };
   for (const land of lands) {
-    HttpUtils.catchFruit(land.fruitId, token(ctx)).then(() => {
-      harvested += 1;
-      complete();
-    }, (failure: unknown) => {
-      showMessage(ctx, failureMessage(failure));
-      complete();
-    });
+    HttpUtils.catchFruit(land.fruitId, token(ctx)).then(
+      () => {
+        harvested += 1;
+        complete();
+      },
+      (failure: unknown) => {
+        showMessage(ctx, failureMessage(failure));
+        complete();
+      },
+    );
   }
 }
 
