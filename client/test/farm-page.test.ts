@@ -31,11 +31,11 @@ vi.mock('../src/platform/audio', () => ({
 const STORE_KEY = 'userinfo_Kestrune';
 const player = { token: 'tok', mobile: '13800000000', level: 3, avatar: '', money: '120.50', realname: '' };
 const userInfo = (extra: Record<string, unknown> = {}) => ({
-  userinfo: { ...player, ...((extra.userinfo as object) ?? {}) },
   totalAmount: 50,
   limitAmount: 200,
   music: '/assets/music/farm.mp3',
   ...extra,
+  userinfo: { ...player, ...((extra.userinfo as object) ?? {}) },
 });
 
 let server: ScriptedServer;
@@ -118,6 +118,27 @@ describe('loading', () => {
         .map((m) => m.attributes('aria-label')),
     ).toEqual(['收获土地4']);
     expect(page().find('[data-test="money"]').text()).toBe('88');
+  });
+
+  it('until the first answers: placeholders in the panels and a loading cue on the lands, then the values', async () => {
+    storePlayer();
+    wrapper = mount(IndexPage, { attachTo: document.body });
+    await flushPromises();
+    expect(has('.level.placeholder')).toBe(true);
+    expect(has('.mobile-placeholder')).toBe(true);
+    expect(has('.money-placeholder')).toBe(true);
+    expect(page().find('.land-loading').text()).toBe('土地加载中…');
+
+    server.waiting(PATHS.lands).answer(ok([land.growing(1)]));
+    await flushPromises();
+    expect(has('.land-loading')).toBe(false);
+    expect(has('.level.placeholder')).toBe(true);
+    server.waiting(PATHS.userInfo).answer(ok(userInfo()));
+    await flushPromises();
+    expect(page().find('.level').text()).toBe('3');
+    expect(page().find('.mobile').text()).toBe('13800000000');
+    expect(page().find('[data-test="money"]').text()).toBe('120.5');
+    expect(has('.placeholder, .money-placeholder')).toBe(false);
   });
 
   it('starts the looping music once, from the first answer only', async () => {
