@@ -57,6 +57,11 @@ test.describe('navigation', () => {
     await expect(page.locator('.alert-plant')).toBeHidden();
     await expect(page).toHaveURL(FARM);
 
+    await control(page, '商城').click();
+    await expect(page.locator('.alert-shop')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.alert-shop')).toBeHidden();
+
     await page.locator('.panel-button', { hasText: '设置' }).click();
     await expect(page.locator('.alert-setting')).toBeVisible();
     await page.goBack();
