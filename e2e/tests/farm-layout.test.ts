@@ -11,7 +11,10 @@ import type { GameServer } from '../helpers/server.ts';
 const FARM = /#\/pages\/index\/index$/;
 const SIGN_IN_MS = 30_000; // a sign-in hashes the password; shared machines are slow
 const shotDir = resolve(import.meta.dirname, '../../docs/screenshots');
-const shoot = (page: Page, name: string) => page.screenshot({ path: `${shotDir}/${name}.png` });
+// Screenshots for the docs, taken only when asked: SCREENSHOTS=1 npm run test:e2e.
+const shoot = async (page: Page, name: string) => {
+  if (process.env.SCREENSHOTS) await page.screenshot({ path: `${shotDir}/${name}.png` });
+};
 
 const screens = [
   { name: '375x812', width: 375, height: 812 },
