@@ -426,6 +426,11 @@ describe('the phone’s back gesture', () => {
     await back();
     await advance(1000);
     expect(has('.alert-shop')).toBe(false);
+    await tap('市场');
+    expect(has('.alert-market')).toBe(true);
+    await back();
+    await advance(1000);
+    expect(has('.alert-market')).toBe(false);
 
     // The fertilizing dialog with its refusal over it: the message goes first, then the dialog.
     server.route(PATHS.growing, ok([{ landId: 1, image: '/a.png', remainHours: 3, fertilizershortenhour: 2 }]));
