@@ -67,6 +67,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const areas = options.areas ?? defaultAreas;
 
   const app = Fastify({
+    // Typed as the plain server: routes and plugins do not care which one listens.
+    // The HTTPS server takes the header time-outs among its own options; the plain one under `http`.
+    ...((config.https ? { https: { ...config.https, ...connectionLimits(config).http } } : {}) as object),
     loggerInstance: logger,
     trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { querystringParser: parseQuery },

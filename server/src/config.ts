@@ -44,6 +44,8 @@ export interface Config {
   /** Pictures one player may upload per hour, and bytes per day. */
   uploadsPerHour: number;
   uploadBytesPerDay: number;
+  /** PEM certificate and key to serve HTTPS with (HTTPS_CERT, HTTPS_KEY); null serves plain HTTP. */
+  https: { cert: Buffer; key: Buffer } | null;
 }
 
 export class ConfigError extends Error {
@@ -136,11 +138,30 @@ function signKey(env: NodeJS.ProcessEnv, dataDir: string): string {
   return key;
 }
 
+/** Both files or neither: a phone browser keeps passwords only on a secure (https) page. */
+function tls(env: NodeJS.ProcessEnv): Config['https'] {
+  const cert = env.HTTPS_CERT?.trim();
+  const key = env.HTTPS_KEY?.trim();
+  if (!cert && !key) return null;
+  if (!cert) throw new ConfigError('HTTPS_CERT', 'is needed with HTTPS_KEY');
+  if (!key) throw new ConfigError('HTTPS_KEY', 'is needed with HTTPS_CERT');
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(path);
+    } catch {
+      throw new ConfigError(name, `cannot read "${path}"`);
+    }
+  };
+  return { cert: read('HTTPS_CERT', cert), key: read('HTTPS_KEY', key) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
-  const publicUrl = url('PUBLIC_URL', env.PUBLIC_URL?.trim() || `http://localhost:${port}`, [
+  const https = tls(env);
+  const scheme = https ? 'https' : 'http';
+  const publicUrl = url('PUBLIC_URL', env.PUBLIC_URL?.trim() || `${scheme}://localhost:${port}`, [
     'http:',
     'https:',
   ]).replace(/\/+$/, '');
@@ -191,5 +212,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 20, 1, 100_000),
     uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 1024, 1024 ** 4),
+    https,
   };
 }
