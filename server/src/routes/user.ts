@@ -35,7 +35,10 @@ const invitation: PlainGet = async (request, reply, deps) => {
   const token = (request.query as Record<string, unknown>).token;
   const player = typeof token === 'string' ? await playerForToken(deps.db, deps.clock, token) : null;
   if (!player) return reply.code(401).send({ code: 401, msg: '登录已失效，请重新登录' });
-  const svg = await invitationPicture(invitationAddress(deps.config.publicUrl, player.referralcode), player.referralcode);
+  const svg = await invitationPicture(
+    invitationAddress(deps.config.publicUrl, player.referralcode),
+    player.referralcode,
+  );
   return reply.header('Cache-Control', 'private, no-store').type('image/svg+xml; charset=utf-8').send(svg);
 };
 
