@@ -2,5 +2,6 @@
 import { pictures as ui } from './ui.mjs';
 import { pictures as crops } from './crops.mjs';
 import { pictures as scenes } from './scenes.mjs';
+import { pictures as mine } from './mine.mjs';
 
-export const pictures = [...scenes, ...ui, ...crops];
+export const pictures = [...scenes, ...ui, ...crops, ...mine];

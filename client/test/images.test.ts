@@ -123,6 +123,14 @@ const clientPictures: [string, number, number][] = [
   ['btn_primary.png', 240, 80],
   ['btn_secondary.png', 240, 80],
   ['card.png', 200, 240],
+  ['mine_tab_on.png', 200, 76],
+  ['mine_tab_off.png', 200, 76],
+  ['form_row.png', 240, 80],
+  ['upload_box.png', 260, 260],
+  ['team_row.png', 606, 72],
+  ['team_head.png', 606, 72],
+  ['notice_bar.png', 570, 88],
+  ['catalogue_card.png', 182, 268],
 ];
 
 const serverPictures: [string, number, number][] = [
@@ -147,9 +155,9 @@ describe('client pictures', () => {
     expect(statSync(file).size).toBeLessThanOrEqual(limit);
   });
 
-  it('all together stay within 400 KB', () => {
+  it('all together stay within 600 KB', () => {
     const total = readdirSync(imagesDir).reduce((sum, n) => sum + statSync(join(imagesDir, n)).size, 0);
-    expect(total).toBeLessThanOrEqual(400 * KB);
+    expect(total).toBeLessThanOrEqual(600 * KB);
   });
 
   it('every picture a screen asks for by name is there', () => {
