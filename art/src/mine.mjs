@@ -46,8 +46,6 @@ const formRow = {
       light: -0.04,
       dark: 0.06,
     });
-    // a soft inner shadow along the top edge: the well is sunk into the panel
-    p.add(`<path d="${rrect(12, 7, 216, 10, 5)}" fill="${shade(C.paper, -0.2)}" opacity="0.35"/>`);
     return p;
   },
 };
