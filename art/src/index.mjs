@@ -3,5 +3,6 @@ import { pictures as ui } from './ui.mjs';
 import { pictures as crops } from './crops.mjs';
 import { pictures as scenes } from './scenes.mjs';
 import { pictures as mine } from './mine.mjs';
+import { pictures as shop } from './shop.mjs';
 
-export const pictures = [...scenes, ...ui, ...crops, ...mine];
+export const pictures = [...scenes, ...ui, ...crops, ...shop, ...mine];

@@ -346,7 +346,7 @@ describe('dialogs', () => {
     expect(page().findAll('.alert-fertilize .farm-sheet-card')).toHaveLength(1);
   });
 
-  it('"没有种子了" in the planting dialog closes it and would open the shop', async () => {
+  it('"没有种子了" in the planting dialog closes it and opens the shop', async () => {
     server.route(PATHS.seeds, ok([]));
     await openFarm([land.free(1)]);
     await tap('土地1');
@@ -355,6 +355,28 @@ describe('dialogs', () => {
     await page().find('.alert-plant .farm-sheet-empty').trigger('click');
     await advance(800);
     expect(has('.alert-plant')).toBe(false);
+    expect(has('.alert-shop .item-sheet')).toBe(true);
+  });
+
+  it('a purchase in the shop reloads the player, so the gold on the farm follows at once', async () => {
+    server.route(
+      '/api/fruit_category/index',
+      ok({
+        everyGroupCount: 10,
+        fruitCategoryList: [{ id: 1, name: '胡萝卜', image: '/s.png', num: 1000, price: 5, fnid: 1, needNum: 1 }],
+      }),
+    );
+    server.route('/api/orders/buyFruit', ok(undefined, '购买成功，获得10个胡萝卜种子'));
+    await openFarm([]);
+    expect(page().find('[data-test="money"]').text()).toBe('120.5');
+    await tap('商城');
+    await flushPromises();
+    await page().find('.alert-shop-price').trigger('click');
+    server.route(PATHS.userInfo, ok(userInfo({ userinfo: { money: '70.50' } })));
+    await page().find('.app-alert-confirm').trigger('click');
+    await flushPromises();
+    expect(server.count(PATHS.userInfo)).toBe(2);
+    expect(page().find('[data-test="money"]').text()).toBe('70.5');
   });
 });
 
