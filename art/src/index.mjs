@@ -4,5 +4,6 @@ import { pictures as crops } from './crops.mjs';
 import { pictures as scenes } from './scenes.mjs';
 import { pictures as mine } from './mine.mjs';
 import { pictures as shop } from './shop.mjs';
+import { pictures as market } from './market.mjs';
 
-export const pictures = [...scenes, ...ui, ...crops, ...shop, ...mine];
+export const pictures = [...scenes, ...ui, ...crops, ...shop, ...market, ...mine];
