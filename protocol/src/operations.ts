@@ -274,7 +274,7 @@ export const operations = [
     [
       ordersId,
       param('appealReason', 'text', '申诉理由', { max: 200 }),
-      param('appealImage', 'path', '申诉图片'),
+      param('appealImage', 'path', '申诉图片', { blank: true }),
       token,
     ],
     msg,

@@ -26,6 +26,8 @@ export interface Config {
   logLevel: string;
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** PEM certificate and key to serve HTTPS with (HTTPS_CERT, HTTPS_KEY); null serves plain HTTP. */
+  https: { cert: Buffer; key: Buffer } | null;
 }
 
 export class ConfigError extends Error {
@@ -88,11 +90,30 @@ function signKey(env: NodeJS.ProcessEnv, dataDir: string): string {
   return key;
 }
 
+/** Both files or neither: a phone browser keeps passwords only on a secure (https) page. */
+function tls(env: NodeJS.ProcessEnv): Config['https'] {
+  const cert = env.HTTPS_CERT?.trim();
+  const key = env.HTTPS_KEY?.trim();
+  if (!cert && !key) return null;
+  if (!cert) throw new ConfigError('HTTPS_CERT', 'is needed with HTTPS_KEY');
+  if (!key) throw new ConfigError('HTTPS_KEY', 'is needed with HTTPS_CERT');
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(path);
+    } catch {
+      throw new ConfigError(name, `cannot read "${path}"`);
+    }
+  };
+  return { cert: read('HTTPS_CERT', cert), key: read('HTTPS_KEY', key) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
-  const publicUrl = url('PUBLIC_URL', env.PUBLIC_URL?.trim() || `http://localhost:${port}`, [
+  const https = tls(env);
+  const scheme = https ? 'https' : 'http';
+  const publicUrl = url('PUBLIC_URL', env.PUBLIC_URL?.trim() || `${scheme}://localhost:${port}`, [
     'http:',
     'https:',
   ]).replace(/\/+$/, '');
@@ -134,5 +155,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     assetsDir: resolve(env.ASSETS_DIR?.trim() || join(serverRoot, 'assets')),
     logLevel,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    https,
   };
 }

@@ -29,11 +29,22 @@ interface HistoryMark {
   kestrune: true;
   /** Position of the entry in the browser's history, counted from this app's first entry. */
   idx: number;
+  /**
+   * Counts the replaces and restarts. An entry ahead of the current one from an older count is a
+   * page closed for good (the recovery page left before signing in): forward must not reopen it.
+   */
+  gen: number;
+  /** The entry that catches the back gesture of a page that guards it. */
+  guard?: true;
 }
 
 let nextKey = 1;
 let historyIdx = 0;
+let gen = 0;
 let listening = false;
+
+/** The page's answer to the back gesture while it is the shown page. */
+let backGuard: { handler: () => void; idx: number } | null = null;
 
 const isRoute = (route: string): route is PageRoute => (pageRoutes as readonly string[]).includes(route);
 
@@ -45,7 +56,8 @@ function routeFromHash(hash: string): string {
 
 function markOf(state: unknown): HistoryMark | null {
   const mark = state as Partial<HistoryMark> | null;
-  return mark && mark.kestrune === true && typeof mark.idx === 'number' ? (mark as HistoryMark) : null;
+  if (!mark || mark.kestrune !== true || typeof mark.idx !== 'number') return null;
+  return { ...mark, gen: typeof mark.gen === 'number' ? mark.gen : 0 } as HistoryMark;
 }
 
 /**
@@ -86,9 +98,9 @@ function target(url: string): PageRoute | null {
   return null;
 }
 
-function writeHistory(kind: 'push' | 'replace'): void {
+function writeHistory(kind: 'push' | 'replace', guard = false): void {
   if (kind === 'push') historyIdx += 1;
-  const mark: HistoryMark = { kestrune: true, idx: historyIdx };
+  const mark: HistoryMark = { kestrune: true, idx: historyIdx, gen, ...(guard ? { guard: true as const } : {}) };
   const url = hashOf(currentRoute());
   try {
     if (kind === 'push') history.pushState(mark, '', url);
@@ -103,6 +115,7 @@ export function restartOn(url: string): void {
   const route = target(url);
   if (!route) return;
   pageStack.splice(0, pageStack.length, open(route));
+  gen += 1;
   writeHistory('replace');
 }
 
@@ -111,6 +124,7 @@ export function replaceWith(url: string): void {
   const route = target(url);
   if (!route) return;
   pageStack.splice(Math.max(pageStack.length - 1, 0), 1, open(route));
+  gen += 1;
   writeHistory('replace');
 }
 
@@ -125,11 +139,13 @@ export function openOnTop(url: string): void {
 /**
  * Closes the current page, showing the one below. After a reload only the top page is open again;
  * when the browser's history still holds the page below, going back there shows it as the back
- * button would. With nothing below at all it does nothing.
+ * button would. With nothing below at all (a page opened from a shared link) the `fallback` page
+ * takes its place; without one nothing happens.
  */
-export function goBack(): void {
+export function goBack(fallback?: string): void {
   if (pageStack.length < 2) {
     if (historyIdx > 0) history.back();
+    else if (fallback) replaceWith(fallback);
     return;
   }
   pageStack.pop();
@@ -138,10 +154,37 @@ export function goBack(): void {
   history.back();
 }
 
+/**
+ * The shown page takes the browser's back (the phone's back gesture) itself, for as long as it
+ * stays shown: an entry of its own sits on top of its history entry, and going back from it runs
+ * `handler` and puts the entry back, so the player stays on the page. Gives the release.
+ */
+export function guardBack(handler: () => void): () => void {
+  writeHistory('push', true);
+  const guard = { handler, idx: historyIdx };
+  backGuard = guard;
+  return () => {
+    if (backGuard === guard) backGuard = null;
+  };
+}
+
 /** Brings the stack in step with a history entry the browser moved to (back, forward, edited hash). */
 function onPopState(event: PopStateEvent): void {
   const mark = markOf(event.state);
   const route = routeFromHash(location.hash);
+  if (backGuard && mark && historyIdx === backGuard.idx && mark.idx === backGuard.idx - 1) {
+    historyIdx = mark.idx;
+    writeHistory('push', true);
+    backGuard.idx = historyIdx;
+    backGuard.handler();
+    return;
+  }
+  if (mark && mark.idx > historyIdx && mark.gen !== gen) {
+    // Forward into a page closed by a replace or a restart: stay, and let the entry name this page.
+    historyIdx = mark.idx;
+    writeHistory('replace');
+    return;
+  }
   if (!mark) {
     // An address typed into the bar: a new entry on top of ours.
     if (isRoute(route) && route !== currentRoute()) pageStack.push(open(route));
@@ -170,7 +213,9 @@ function onPopState(event: PopStateEvent): void {
  */
 export function startNavigation(): void {
   const route = routeFromHash(location.hash);
-  historyIdx = markOf(history.state)?.idx ?? 0;
+  const mark = markOf(history.state);
+  historyIdx = mark?.idx ?? 0;
+  gen = mark?.gen ?? 0;
   pageStack.splice(0, pageStack.length, open(isRoute(route) ? route : entryRoute));
   writeHistory('replace');
   if (!listening) {
@@ -185,4 +230,6 @@ export function stopNavigation(): void {
   listening = false;
   pageStack.splice(0, pageStack.length);
   historyIdx = 0;
+  gen = 0;
+  backGuard = null;
 }
