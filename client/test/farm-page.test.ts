@@ -426,11 +426,20 @@ describe('the phone’s back gesture', () => {
     await back();
     await advance(1000);
     expect(has('.alert-shop')).toBe(false);
-    await tap('市场');
-    expect(has('.alert-market')).toBe(true);
-    await back();
-    await advance(1000);
-    expect(has('.alert-market')).toBe(false);
+    for (const [open, dialog] of [
+      [() => tap('市场'), '.alert-market'],
+      [() => tap('我的'), '.alert-mine'],
+      [() => tapButton('公告'), '.alert-notification'],
+      [() => tapButton('客服'), '.alert-service'],
+      [() => tapButton('图鉴'), '.alert-illustration'],
+      [() => page().find('.invite').trigger('click'), '.alert-invite'],
+    ] as const) {
+      await open();
+      expect(has(dialog), dialog).toBe(true);
+      await back();
+      await advance(1000);
+      expect(has(dialog), dialog).toBe(false);
+    }
 
     // The fertilizing dialog with its refusal over it: the message goes first, then the dialog.
     server.route(PATHS.growing, ok([{ landId: 1, image: '/a.png', remainHours: 3, fertilizershortenhour: 2 }]));

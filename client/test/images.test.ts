@@ -142,6 +142,14 @@ const clientPictures: [string, number, number][] = [
   ...['market_reason_on.png', 'market_reason_off.png'].map((n) => [n, 600, 88] as [string, number, number]),
   ...['market_tick_on.png', 'market_tick_off.png'].map((n) => [n, 44, 44] as [string, number, number]),
   ['market_upload.png', 240, 240],
+  ['mine_tab_on.png', 200, 76],
+  ['mine_tab_off.png', 200, 76],
+  ['form_row.png', 240, 80],
+  ['upload_box.png', 260, 260],
+  ['team_row.png', 606, 72],
+  ['team_head.png', 606, 72],
+  ['notice_bar.png', 570, 88],
+  ['catalogue_card.png', 182, 268],
 ];
 
 const serverPictures: [string, number, number][] = [

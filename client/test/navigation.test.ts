@@ -8,6 +8,7 @@ import {
   goBack,
   guardBack,
   openOnTop,
+  pageQuery,
   pageStack,
   replaceWith,
   resolveRoute,
@@ -87,6 +88,16 @@ describe('first page', () => {
     start(hash);
     expect(routes()).toEqual([route]);
     expect(location.hash).toBe('#/' + route);
+  });
+
+  it('a page opened from an address with a query reads it, and the address keeps it for a reload', () => {
+    start('#/pages/register/register?refereeid=123456');
+    expect(routes()).toEqual(['pages/register/register']);
+    expect(pageQuery().get('refereeid')).toBe('123456');
+    expect(location.hash).toBe('#/pages/register/register?refereeid=123456');
+    // A page opened by the app itself has no query.
+    openOnTop('../login/login');
+    expect(pageQuery().get('refereeid')).toBeNull();
   });
 });
 

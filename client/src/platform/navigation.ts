@@ -20,6 +20,8 @@ export interface PageEntry {
   /** Unique per opened page, so a page opened again is a fresh instance. */
   readonly key: number;
   readonly route: PageRoute;
+  /** The query of the address the page was opened with ("refereeid=123456"); '' when none. */
+  readonly query: string;
 }
 
 /** The open pages, bottom first; the last one is shown. */
@@ -54,6 +56,11 @@ function routeFromHash(hash: string): string {
   return hash.replace(/^#\/?/, '').split('?')[0];
 }
 
+function queryFromHash(hash: string): string {
+  const at = hash.indexOf('?');
+  return at < 0 ? '' : hash.slice(at + 1);
+}
+
 function markOf(state: unknown): HistoryMark | null {
   const mark = state as Partial<HistoryMark> | null;
   if (!mark || mark.kestrune !== true || typeof mark.idx !== 'number') return null;
@@ -82,8 +89,13 @@ function normalise(parts: string[]): string {
   return out.join('/');
 }
 
-function open(route: PageRoute): PageEntry {
-  return { key: nextKey++, route };
+function open(route: PageRoute, query = ''): PageEntry {
+  return { key: nextKey++, route, query };
+}
+
+/** The query of the shown page's address, as the page reads it when it is created. */
+export function pageQuery(): URLSearchParams {
+  return new URLSearchParams(pageStack.length ? pageStack[pageStack.length - 1].query : '');
 }
 
 /** The route of the shown page, e.g. 'pages/login/login'. */
@@ -101,7 +113,9 @@ function target(url: string): PageRoute | null {
 function writeHistory(kind: 'push' | 'replace', guard = false): void {
   if (kind === 'push') historyIdx += 1;
   const mark: HistoryMark = { kestrune: true, idx: historyIdx, gen, ...(guard ? { guard: true as const } : {}) };
-  const url = hashOf(currentRoute());
+  const top = pageStack[pageStack.length - 1];
+  // The query stays in the address, so a reload opens the page with it again.
+  const url = hashOf(currentRoute()) + (top?.query ? '?' + top.query : '');
   try {
     if (kind === 'push') history.pushState(mark, '', url);
     else history.replaceState(mark, '', url);
@@ -187,7 +201,7 @@ function onPopState(event: PopStateEvent): void {
   }
   if (!mark) {
     // An address typed into the bar: a new entry on top of ours.
-    if (isRoute(route) && route !== currentRoute()) pageStack.push(open(route));
+    if (isRoute(route) && route !== currentRoute()) pageStack.push(open(route, queryFromHash(location.hash)));
     historyIdx += 1;
     writeHistory('replace');
     return;
@@ -216,7 +230,7 @@ export function startNavigation(): void {
   const mark = markOf(history.state);
   historyIdx = mark?.idx ?? 0;
   gen = mark?.gen ?? 0;
-  pageStack.splice(0, pageStack.length, open(isRoute(route) ? route : entryRoute));
+  pageStack.splice(0, pageStack.length, isRoute(route) ? open(route, queryFromHash(location.hash)) : open(entryRoute));
   writeHistory('replace');
   if (!listening) {
     window.addEventListener('popstate', onPopState);
