@@ -1,6 +1,6 @@
 import type { LoginAnswer, ParamsOf, SessionRecord, UserInfo } from '@kestrune/protocol';
 import type { PlayerRow } from '../../db/schema.ts';
-import { changed, lockKey, withTransaction } from '../../db/transaction.ts';
+import { lockKey, withTransaction } from '../../db/transaction.ts';
 import type { AppDeps } from '../../core/deps.ts';
 import {
   checkPasswordTry,
@@ -17,6 +17,7 @@ import { consumeCode } from './sms-codes.ts';
 import { isOwnUpload } from '../uploads/repository.ts';
 import { checkMobile, checkNewPassword, checkText, MOBILE } from '../../core/validate.ts';
 import { musicPath } from '../../core/asset-paths.ts';
+import * as repo from './repository.ts';
 
 const WRONG_LOGIN = '账号或密码错误';
 
@@ -53,21 +54,15 @@ export async function register(deps: AppDeps, p: ParamsOf<'register'>): Promise<
   if (!p.code) throw new Refusal('请输入验证码');
   if (!/^\d{6}$/.test(p.refereeid ?? '')) throw new Refusal('邀请码必须是6位数字');
   const { db, clock } = deps;
-  const referee = await db
-    .selectFrom('players')
-    .select('id')
-    .where('referralcode', '=', p.refereeid)
-    .executeTakeFirst();
-  if (!referee) throw new Refusal('邀请码不存在，请向邀请人确认');
-  const taken = await db.selectFrom('players').select('id').where('mobile', '=', mobile).executeTakeFirst();
-  if (taken) throw new Refusal('该手机号已注册');
+  const refereeId = await repo.idByReferralcode(db, p.refereeid!);
+  if (refereeId === undefined) throw new Refusal('邀请码不存在，请向邀请人确认');
+  if ((await repo.idByMobile(db, mobile)) !== undefined) throw new Refusal('该手机号已注册');
   await consumeCode(deps, mobile, '', p.code);
   const passwordHash = await hashPassword(password);
   await withTransaction(db, async (trx) => {
     await lockKey(trx, `mobile:${mobile}`);
-    const again = await trx.selectFrom('players').select('id').where('mobile', '=', mobile).executeTakeFirst();
-    if (again) throw new Refusal('该手机号已注册');
-    await createPlayer(trx, { mobile, passwordHash, refereeId: referee.id, now: clock.now() });
+    if ((await repo.idByMobile(trx, mobile)) !== undefined) throw new Refusal('该手机号已注册');
+    await createPlayer(trx, { mobile, passwordHash, refereeId, now: clock.now() });
   });
   return '注册成功，请登录';
 }
@@ -86,9 +81,7 @@ export async function login(
   const { db, clock, ip } = deps;
   const player = await withAddressSlot(ip, async () => {
     await checkPasswordTry(db, clock.now(), account, ip);
-    const found = MOBILE.test(account)
-      ? await db.selectFrom('players').selectAll().where('mobile', '=', account).executeTakeFirst()
-      : undefined;
+    const found = MOBILE.test(account) ? await repo.playerByMobile(db, account) : undefined;
     const right = await verifyPassword(password, found?.password_hash ?? decoyHash());
     if (!found || !right) {
       await recordPasswordFailure(db, clock.now(), account, ip);
@@ -98,7 +91,7 @@ export async function login(
   });
   const now = clock.now();
   await clearPairFailures(db, account, ip);
-  await db.updateTable('players').set({ last_login_at: now }).where('id', '=', player.id).execute();
+  await repo.recordSignIn(db, player.id, now);
   const token = await createSession(db, clock, player.id);
   return { userinfo: sessionRecord({ ...player, last_login_at: now }, token) };
 }
@@ -108,17 +101,13 @@ export async function changeForgottenPassword(deps: AppDeps, p: ParamsOf<'change
   const mobile = checkMobile(p.mobile);
   const password = checkNewPassword(p.newpassword);
   if (!p.captcha) throw new Refusal('请输入验证码');
-  const player = await deps.db.selectFrom('players').select('id').where('mobile', '=', mobile).executeTakeFirst();
-  if (!player) throw new Refusal('该手机号未注册');
+  const playerId = await repo.idByMobile(deps.db, mobile);
+  if (playerId === undefined) throw new Refusal('该手机号未注册');
   await consumeCode(deps, mobile, 'resetpwd', p.captcha);
   const passwordHash = await hashPassword(password);
   await withTransaction(deps.db, async (trx) => {
-    await trx
-      .updateTable('players')
-      .set({ password_hash: passwordHash, failed_logins: 0, failed_login_at: null, locked_until: null })
-      .where('id', '=', player.id)
-      .execute();
-    await trx.deleteFrom('sessions').where('player_id', '=', player.id).execute();
+    await repo.resetPassword(trx, playerId, passwordHash);
+    await repo.endSessions(trx, playerId);
   });
   await clearAccountFailures(deps.db, mobile);
   return '密码重置成功，请使用新密码登录';
@@ -147,12 +136,8 @@ export async function changePassword(
   await consumeCode(deps, player.mobile, 'resetpwd', p.captcha);
   const passwordHash = await hashPassword(password);
   await withTransaction(deps.db, async (trx) => {
-    await trx.updateTable('players').set({ password_hash: passwordHash }).where('id', '=', player.id).execute();
-    await trx
-      .deleteFrom('sessions')
-      .where('player_id', '=', player.id)
-      .where('token_hash', '!=', hashToken(token))
-      .execute();
+    await repo.setPasswordHash(trx, player.id, passwordHash);
+    await repo.endOtherSessions(trx, player.id, hashToken(token));
   });
   return '密码修改成功';
 }
@@ -175,28 +160,22 @@ export async function setProfile(deps: AppDeps, player: PlayerRow, p: ParamsOf<'
   }
   if (!p.code) throw new Refusal('请输入验证码');
   await consumeCode(deps, concatphone, 'changepwd', p.code);
-  const result = await deps.db
-    .updateTable('players')
-    .set({
-      realname,
-      concatphone,
-      wxaccount,
-      wxpaymentcode,
-      alipayaccount,
-      alipaymentcode,
-      profile_at: deps.clock.now(),
-    })
-    .where('id', '=', player.id)
-    .where('realname', '=', '')
-    .where('profile_at', 'is', null)
-    .executeTakeFirst();
-  if (changed(result) !== 1) throw new Refusal(done);
+  const set = await repo.setProfileOnce(deps.db, player.id, {
+    realname,
+    concatphone,
+    wxaccount,
+    wxpaymentcode,
+    alipayaccount,
+    alipaymentcode,
+    profile_at: deps.clock.now(),
+  });
+  if (!set) throw new Refusal(done);
   return '实名认证成功';
 }
 
 export async function changeAvatar(deps: AppDeps, player: PlayerRow, avatar: string | undefined): Promise<string> {
   if (!avatar) throw new Refusal('请先上传头像图片');
   if (!(await isOwnUpload(deps.db, player.id, avatar))) throw new Refusal('头像图片无效，请重新上传');
-  await deps.db.updateTable('players').set({ avatar }).where('id', '=', player.id).execute();
+  await repo.setAvatar(deps.db, player.id, avatar);
   return '头像修改成功';
 }
