@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('../src/common/HttpUtils.ts', () => ({ default: { sendCode: vi.fn(), register: vi.fn() } }));
-vi.mock('../src/platform/navigation.ts', () => ({ goBack: vi.fn(), restartOn: vi.fn() }));
+vi.mock('../src/platform/navigation.ts', () => ({
+  goBack: vi.fn(),
+  restartOn: vi.fn(),
+  pageQuery: vi.fn(() => new URLSearchParams()),
+}));
 
 import HttpUtils from '../src/common/HttpUtils.ts';
-import { goBack } from '../src/platform/navigation.ts';
+import { goBack, pageQuery } from '../src/platform/navigation.ts';
 import Register from '../src/pages/register/register.vue';
 
 const sendCode = vi.mocked(HttpUtils.sendCode);
@@ -61,6 +65,21 @@ describe('register page: checks', () => {
     {
       case: 'a short password that also mismatches',
       values: { ...complete, password: 'abc', password2: 'xyz' },
+      text: '密码必须是8位',
+    },
+    {
+      case: 'eight blanks',
+      values: { ...complete, password: '        ', password2: '        ' },
+      text: '密码不能全是空格',
+    },
+    {
+      case: 'a control character',
+      values: { ...complete, password: 'abcd\t123', password2: 'abcd\t123' },
+      text: '密码不能含有控制字符',
+    },
+    {
+      case: 'four emoji (eight UTF-16 units, four characters)',
+      values: { ...complete, password: '😀😀😀😀', password2: '😀😀😀😀' },
       text: '密码必须是8位',
     },
     { case: 'passwords that differ', values: { ...complete, password2: 'abcd1235' }, text: '两次密码输入不一致' },
@@ -189,5 +208,24 @@ describe('register page: send-code button', () => {
     await flushPromises();
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('register page: opened from an invitation', () => {
+  it.each([
+    ['refereeid=654321', '654321'],
+    ['refereeid=65a43b21x9', '654321'],
+    ['refereeid=abc', ''],
+    ['', ''],
+  ])('the address query %j fills the invitation field with %j', async (query, shown) => {
+    vi.mocked(pageQuery).mockReturnValueOnce(new URLSearchParams(query));
+    register.mockResolvedValue('注册成功，请登录');
+    const w = mount(Register);
+    expect((field(w, placeholders.refereeid).element as HTMLInputElement).value).toBe(shown);
+    if (!shown) return;
+    // Only phone, password and SMS code remain to be typed.
+    await fill(w, { phone: complete.phone, password: complete.password, password2: complete.password, code: '123456' });
+    await w.find('.account-submit').trigger('click');
+    expect(register).toHaveBeenCalledWith(complete.phone, complete.password, '123456', shown);
   });
 });

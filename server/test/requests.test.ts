@@ -165,7 +165,7 @@ describe('request checks', () => {
       .split('\n')
       .map((line) => JSON.parse(line))
       .filter((line) => line.req);
-    expect(lines.map((line) => [line.req.url.split('?')[0], line.res.statusCode])).toEqual([
+    expect(lines.map((line) => [line.req.path, line.res.statusCode])).toEqual([
       ['/api/user/login', 500],
       ['/api/user/changepwd', 200],
       ['/api/user/user', 200],

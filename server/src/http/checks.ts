@@ -51,27 +51,11 @@ export function schemaRefusal(operation: Operation, error: Error & { validation?
 /**
  * The checks every operation passes before its rule, in this order: one value per name, the
  * signature, the time, the query schema (attached by Fastify, judged here so that an unsigned
- * request hears about its signature first), and a replayed signature on a changing operation.
- * Gives the refusal's text, or null when the request passes.
+ * request hears about its signature first), and no control characters in any value.
+ * Gives the refusal's text, or null when the request passes. Refusals are the commonest answer
+ * under abuse, so they come as text: no error object, no rejected promise.
  */
-export async function checkRequest(request: FastifyRequest, operation: Operation): Promise<string | null> {
-  const refused = refusalBeforeReplay(request, operation);
-  if (refused !== null || !operation.changes) return refused;
-  const query = request.query as ParsedQuery;
-  const sign = (query.sign as string).toLowerCase();
-  const sentAt = Number(query.ts);
-  const result = await request.server.deps.db
-    .insertInto('used_signatures')
-    // Keyed by operation too: two operations with the same parameters in one millisecond are no replay.
-    .values({ sign: `${operation.name}:${sign}`, expires_at: sentAt + TS_WINDOW + MINUTE })
-    .onConflict((oc) => oc.column('sign').doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) === 0 ? '请求重复' : null;
-}
-
-// Refusals are the commonest answer under abuse, so the checks that need no database give a text
-// rather than throw: no error object, no rejected promise.
-function refusalBeforeReplay(request: FastifyRequest, operation: Operation): string | null {
+export function checkRequest(request: FastifyRequest, operation: Operation): string | null {
   const query = request.query as ParsedQuery;
   const repeated = query[repeatedName];
   if (repeated !== undefined) return `${labelOf(operation, repeated)}重复`;
@@ -84,9 +68,28 @@ function refusalBeforeReplay(request: FastifyRequest, operation: Operation): str
   if (sign.length !== 64 || requestSignature(signed, config.signKey) !== sign.toLowerCase()) return '签名错误';
   const sentAt = /^\d{1,16}$/.test(ts) ? Number(ts) : NaN;
   if (!Number.isFinite(sentAt) || Math.abs(clock.now() - sentAt) > TS_WINDOW) return '请求已过期';
+
   if (request.validationError) return schemaRefusal(operation, request.validationError).message;
+  // Control characters (NUL above all, which PostgreSQL refuses in text) never reach a query.
+  for (const spec of operation.specs) {
+    const value = query[spec.name];
+    if (typeof value === 'string' && CONTROL.test(value)) return `${spec.label}含有无效字符`;
+  }
+  // The signature is recorded with the request's change, after the session check (operation.ts).
+  if (operation.changes) {
+    signatures.set(request, { key: `${operation.name}:${sign.toLowerCase()}`, expiresAt: sentAt + TS_WINDOW + MINUTE });
+  }
   return null;
 }
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Keyed by operation too: two operations with the same parameters in one millisecond are no replay. */
+const signatures = new WeakMap<FastifyRequest, { key: string; expiresAt: number }>();
+
+/** The replay key of a checked changing request. */
+export const signatureOf = (request: FastifyRequest) => signatures.get(request);
 
 /**
  * The preHandler of one operation's route. With `plain`, a GET without `sign` is a plain address
@@ -95,7 +98,8 @@ function refusalBeforeReplay(request: FastifyRequest, operation: Operation): str
 export function requestChecks(operation: Operation, plain = false) {
   return async function checks(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     if (plain && (request.query as ParsedQuery).sign === undefined) return;
-    const refused = await checkRequest(request, operation);
+    const refused = checkRequest(request, operation);
+    // Answered here rather than thrown to Fastify's error path.
     if (refused !== null) return reply.send(envelope(0, refused));
   };
 }
