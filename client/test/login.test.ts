@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import type { LoginAnswer } from '@kestrune/protocol';
 
 const vault = new Map<string, string>();
 let vaultReachable = true;
@@ -30,8 +31,9 @@ const A = '13800000001';
 const B = '13800000002';
 const C = '13900000003';
 
-function answerWith(mobile: string) {
-  return { userinfo: { token: 'tok-' + mobile, mobile } };
+// The login screen reads only the token and the mobile of the record it stores.
+function answerWith(mobile: string): LoginAnswer {
+  return { userinfo: { token: 'tok-' + mobile, mobile } as LoginAnswer['userinfo'] };
 }
 
 async function mountLogin(accountInfo?: string) {
@@ -235,7 +237,7 @@ describe('login page: signing in', () => {
   });
 
   it('a second tap while the request is outstanding sends nothing', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: LoginAnswer) => void;
     login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const w = await mountLogin();
     await signIn(w, A, 'abcd1234');

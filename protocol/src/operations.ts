@@ -1,80 +1,341 @@
+import type {
+  GrowingFruitRecord,
+  HallOrder,
+  IllustrationAnswer,
+  LandRecord,
+  LoginAnswer,
+  MyOrder,
+  NoticeRecord,
+  OrderDetail,
+  OrderPage,
+  OwnedSeedRecord,
+  PlantAnswer,
+  ProduceRecord,
+  PropRecord,
+  QrCodeAnswer,
+  SeedCatalogue,
+  SeedKindRecord,
+  ServiceContacts,
+  TeamAnswer,
+  UserInfo,
+} from './records.ts';
+
 /** Whether a successful answer hands the caller the envelope's `data` or its `msg`. */
 export type Gives = 'data' | 'msg';
 
-export interface Operation {
+/**
+ * What a parameter holds, which tells the server how to parse it before a rule sees it:
+ * `id` a positive whole number, `count` a whole number (quantities, pages, rows), `text` free text,
+ * `mobile`/`password`/`code` account fields, `path` an upload's address, `token` the session.
+ */
+export type ParamKind = 'id' | 'count' | 'text' | 'mobile' | 'password' | 'code' | 'path' | 'token';
+
+export interface ParamSpec {
   readonly name: string;
+  readonly kind: ParamKind;
+  /** The parameter in the player's words, for refusals ("账号过长"). */
+  readonly label: string;
+  /** Longest accepted value in characters. */
+  readonly max: number;
+  /** May be left out of the request. */
+  readonly optional?: boolean;
+  /** May be sent empty, which means "none" (an `id` then parses to null). */
+  readonly blank?: boolean;
+}
+
+declare const answerBrand: unique symbol;
+
+export interface Operation<
+  N extends string = string,
+  P extends readonly ParamSpec[] = readonly ParamSpec[],
+  G extends Gives = Gives,
+  A = unknown,
+> {
+  readonly name: N;
   readonly path: string;
-  /** Parameter names in the order they are sent; `event` of sendCode is optional. */
+  /** Parameter names in the order they are sent. */
   readonly params: readonly string[];
-  readonly gives: Gives;
-  /** Parameters that may be left out; every other one must be present. */
+  /** The declaration of each parameter, in the same order. */
+  readonly specs: P;
+  readonly gives: G;
+  /** Names of the parameters that may be left out; every other one must be present. */
   readonly optional?: readonly string[];
   /** True for operations that change state, so a replayed signature is refused. */
   readonly changes: boolean;
+  /** Carries the answer's type only; never set at run time. */
+  readonly [answerBrand]?: A;
 }
 
-const op = (
-  name: string,
+/** Default longest value of a parameter that declares none. */
+export const MAX_PARAM_LENGTH = 2000;
+
+const limits: Record<ParamKind, number> = {
+  id: 10,
+  count: 10,
+  text: 200,
+  mobile: 20,
+  password: 64,
+  code: 10,
+  path: 300,
+  token: 200,
+};
+
+interface Extra {
+  max?: number;
+  optional?: true;
+  blank?: true;
+}
+
+const param = <const N extends string, const K extends ParamKind, const E extends Extra = object>(
+  name: N,
+  kind: K,
+  label: string,
+  extra?: E,
+) =>
+  ({ name, kind, label, max: extra?.max ?? limits[kind], ...(extra ?? {}) }) as {
+    name: N;
+    kind: K;
+    label: string;
+    max: number;
+  } & E;
+
+const token = param('token', 'token', '登录凭证');
+const page = param('page', 'count', '页码');
+const rows = param('rows', 'count', '每页条数');
+const ordersId = param('ordersId', 'id', '订单号');
+
+/** The type of a successful answer: `data<T>()` for data, `msg` for the message text. */
+interface Returns<G extends Gives, A> {
+  gives: G;
+  answer?: A;
+}
+const data = <A>(): Returns<'data', A> => ({ gives: 'data' });
+const msg: Returns<'msg', string> = { gives: 'msg' };
+
+function op<const N extends string, const P extends readonly ParamSpec[], G extends Gives, A>(
+  name: N,
   path: string,
-  params: readonly string[],
-  gives: Gives,
+  specs: P,
+  gives: Returns<G, A>,
   changes: boolean,
-  optional?: readonly string[],
-): Operation => ({ name, path, params, gives, changes, ...(optional ? { optional } : {}) });
+): Operation<N, P, G, A> {
+  const optional = specs.filter((s) => s.optional).map((s) => s.name);
+  return {
+    name,
+    path,
+    params: specs.map((s) => s.name),
+    specs,
+    gives: gives.gives,
+    changes,
+    ...(optional.length > 0 ? { optional } : {}),
+  };
+}
 
 export const operations = [
-  op('login', '/api/user/login', ['account', 'password'], 'data', true),
-  op('register', '/api/user/register', ['mobile', 'password', 'code', 'refereeid'], 'msg', true),
-  op('sendCode', '/api/sms/send', ['mobile', 'event'], 'msg', true, ['event']),
-  op('changepwd', '/api/user/changepwd', ['mobile', 'newpassword', 'captcha'], 'msg', true),
-  op('getUserInfo', '/api/user/user', ['token'], 'data', false),
+  op(
+    'login',
+    '/api/user/login',
+    [param('account', 'mobile', '账号'), param('password', 'password', '密码')],
+    data<LoginAnswer>(),
+    true,
+  ),
+  op(
+    'register',
+    '/api/user/register',
+    [
+      param('mobile', 'mobile', '手机号'),
+      param('password', 'password', '密码'),
+      param('code', 'code', '验证码'),
+      param('refereeid', 'code', '邀请码'),
+    ],
+    msg,
+    true,
+  ),
+  op(
+    'sendCode',
+    '/api/sms/send',
+    [param('mobile', 'mobile', '手机号'), param('event', 'text', '验证码用途', { max: 20, optional: true })],
+    msg,
+    true,
+  ),
+  op(
+    'changepwd',
+    '/api/user/changepwd',
+    [
+      param('mobile', 'mobile', '手机号'),
+      param('newpassword', 'password', '新密码'),
+      param('captcha', 'code', '验证码'),
+    ],
+    msg,
+    true,
+  ),
+  op('getUserInfo', '/api/user/user', [token], data<UserInfo>(), false),
   op(
     'profile',
     '/api/user/profile',
-    ['realname', 'concatphone', 'wxaccount', 'wxpaymentcode', 'alipayaccount', 'alipaymentcode', 'code', 'token'],
-    'msg',
+    [
+      param('realname', 'text', '姓名', { max: 100 }),
+      param('concatphone', 'mobile', '联系电话'),
+      param('wxaccount', 'text', '微信账号', { max: 100 }),
+      param('wxpaymentcode', 'path', '微信收款码'),
+      param('alipayaccount', 'text', '支付宝账号', { max: 100 }),
+      param('alipaymentcode', 'path', '支付宝收款码'),
+      param('code', 'code', '验证码'),
+      token,
+    ],
+    msg,
     true,
   ),
-  op('resetpwd', '/api/user/resetpwd', ['mobile', 'oldpassword', 'newpassword', 'captcha', 'token'], 'msg', true),
-  op('getMyTeam', '/api/user/myTeam', ['page', 'rows', 'token'], 'data', false),
-  op('changeAvatar', '/api/user/changeAvatar', ['avatar', 'token'], 'msg', true),
-  op('getUserQrcode', '/api/user/qrCode', ['token'], 'data', false),
-  op('getLandIndex', '/api/land/index', ['token'], 'data', false),
-  op('plantLand', '/api/land/plant', ['fruitId', 'landId', 'token'], 'data', true),
-  op('weedLand', '/api/land/weeding', ['landId', 'token'], 'msg', true),
-  op('fertilizeLand', '/api/land/fertilize', ['landId', 'token'], 'msg', true),
-  op('getGrowingFruits', '/api/land/growingFruits', ['token'], 'data', false),
-  op('getLandRemainHours', '/api/land/landRemainHours', ['fruitId', 'token'], 'data', false),
-  op('catchFruit', '/api/fruit/reward', ['fruitId', 'token'], 'msg', true),
-  op('getMyFruitIndex', '/api/fruit/myFruit', ['token'], 'data', false),
-  op('getFruitIndex', '/api/fruit/index', ['token'], 'data', false),
-  op('getFruitCategoryIndex', '/api/fruit_category/index', ['token'], 'data', false),
-  op('buyFruit', '/api/orders/buyFruit', ['fruitCategoryId', 'token'], 'msg', true),
-  op('getPropsCategoryIndex', '/api/props_category/index', ['token'], 'data', false),
-  op('buyProps', '/api/orders/buyProps', ['propsCategoryId', 'num', 'token'], 'msg', true),
-  op('getMyProps', '/api/props/myProps', ['token'], 'data', false),
-  op('getMyFruitage', '/api/fruitage/myFruitage', ['token'], 'data', false),
-  op('redeemedFruitage', '/api/fruitage/redeemed', ['fruitageCategoryId', 'num', 'token'], 'msg', true),
-  op('getOrdersIndex', '/api/orders/index', ['page', 'rows', 'fruitageCategoryId', 'token'], 'data', false),
-  op('doMarketBuy', '/api/orders/marketBuy', ['fruitageCategoryId', 'num', 'token'], 'msg', true),
-  op('doMarketSell', '/api/orders/marketSell', ['fruitageCategoryId', 'num', 'token'], 'msg', true),
-  op('getMyBuyOrders', '/api/orders/myBuyOrders', ['page', 'rows', 'token'], 'data', false),
-  op('getMySellOrders', '/api/orders/mySellOrders', ['page', 'rows', 'token'], 'data', false),
-  op('getOrdersDetail', '/api/orders/detail', ['ordersId', 'token'], 'data', false),
-  op('doOrdersPayment', '/api/orders/payment', ['ordersId', 'paymentimage', 'token'], 'msg', true),
-  op('confirmOrders', '/api/orders/confirm', ['ordersId', 'token'], 'msg', true),
-  op('appealOrders', '/api/orders/appeal', ['ordersId', 'appealReason', 'appealImage', 'token'], 'msg', true),
-  op('revokeOrders', '/api/orders/revokeOrders', ['ordersId', 'token'], 'msg', true),
-  op('getNotificationList', '/api/announcement/index', ['token'], 'data', false),
-  op('getServiceList', '/api/index/customerList', ['token'], 'data', false),
-  op('getIllustration', '/api/index/illustration', ['token'], 'data', false),
-] as const satisfies readonly Operation[];
+  op(
+    'resetpwd',
+    '/api/user/resetpwd',
+    [
+      param('mobile', 'mobile', '手机号'),
+      param('oldpassword', 'password', '旧密码'),
+      param('newpassword', 'password', '新密码'),
+      param('captcha', 'code', '验证码'),
+      token,
+    ],
+    msg,
+    true,
+  ),
+  op('getMyTeam', '/api/user/myTeam', [page, rows, token], data<TeamAnswer>(), false),
+  op('changeAvatar', '/api/user/changeAvatar', [param('avatar', 'path', '头像'), token], msg, true),
+  op('getUserQrcode', '/api/user/qrCode', [token], data<QrCodeAnswer>(), false),
+  op('getLandIndex', '/api/land/index', [token], data<LandRecord[]>(), false),
+  op(
+    'plantLand',
+    '/api/land/plant',
+    [param('fruitId', 'id', '种子编号'), param('landId', 'id', '土地编号'), token],
+    data<PlantAnswer>(),
+    true,
+  ),
+  op('weedLand', '/api/land/weeding', [param('landId', 'id', '土地编号'), token], msg, true),
+  op('fertilizeLand', '/api/land/fertilize', [param('landId', 'id', '土地编号'), token], msg, true),
+  op('getGrowingFruits', '/api/land/growingFruits', [token], data<GrowingFruitRecord[]>(), false),
+  op(
+    'getLandRemainHours',
+    '/api/land/landRemainHours',
+    [param('fruitId', 'id', '作物编号'), token],
+    data<string>(),
+    false,
+  ),
+  op('catchFruit', '/api/fruit/reward', [param('fruitId', 'id', '作物编号'), token], msg, true),
+  op('getMyFruitIndex', '/api/fruit/myFruit', [token], data<OwnedSeedRecord[]>(), false),
+  op('getFruitIndex', '/api/fruit/index', [token], data<SeedKindRecord[]>(), false),
+  op('getFruitCategoryIndex', '/api/fruit_category/index', [token], data<SeedCatalogue>(), false),
+  op('buyFruit', '/api/orders/buyFruit', [param('fruitCategoryId', 'id', '种子'), token], msg, true),
+  op('getPropsCategoryIndex', '/api/props_category/index', [token], data<PropRecord[]>(), false),
+  op(
+    'buyProps',
+    '/api/orders/buyProps',
+    [param('propsCategoryId', 'id', '道具'), param('num', 'count', '购买数量'), token],
+    msg,
+    true,
+  ),
+  op('getMyProps', '/api/props/myProps', [token], data<PropRecord[]>(), false),
+  op('getMyFruitage', '/api/fruitage/myFruitage', [token], data<ProduceRecord[]>(), false),
+  op(
+    'redeemedFruitage',
+    '/api/fruitage/redeemed',
+    [param('fruitageCategoryId', 'id', '果实'), param('num', 'count', '兑换数量'), token],
+    msg,
+    true,
+  ),
+  op(
+    'getOrdersIndex',
+    '/api/orders/index',
+    [page, rows, param('fruitageCategoryId', 'id', '种类', { blank: true }), token],
+    data<OrderPage<HallOrder>>(),
+    false,
+  ),
+  op(
+    'doMarketBuy',
+    '/api/orders/marketBuy',
+    [param('fruitageCategoryId', 'id', '种子', { blank: true }), param('num', 'count', '数量'), token],
+    msg,
+    true,
+  ),
+  op(
+    'doMarketSell',
+    '/api/orders/marketSell',
+    [param('fruitageCategoryId', 'id', '果实', { blank: true }), param('num', 'count', '数量'), token],
+    msg,
+    true,
+  ),
+  op('getMyBuyOrders', '/api/orders/myBuyOrders', [page, rows, token], data<OrderPage<MyOrder>>(), false),
+  op('getMySellOrders', '/api/orders/mySellOrders', [page, rows, token], data<OrderPage<MyOrder>>(), false),
+  op('getOrdersDetail', '/api/orders/detail', [ordersId, token], data<OrderDetail[]>(), false),
+  op('doOrdersPayment', '/api/orders/payment', [ordersId, param('paymentimage', 'path', '付款凭证'), token], msg, true),
+  op('confirmOrders', '/api/orders/confirm', [ordersId, token], msg, true),
+  op(
+    'appealOrders',
+    '/api/orders/appeal',
+    [
+      ordersId,
+      param('appealReason', 'text', '申诉理由', { max: 200 }),
+      param('appealImage', 'path', '申诉图片'),
+      token,
+    ],
+    msg,
+    true,
+  ),
+  op('revokeOrders', '/api/orders/revokeOrders', [ordersId, token], msg, true),
+  op('getNotificationList', '/api/announcement/index', [token], data<NoticeRecord[]>(), false),
+  op('getServiceList', '/api/index/customerList', [token], data<ServiceContacts>(), false),
+  op('getIllustration', '/api/index/illustration', [token], data<IllustrationAnswer>(), false),
+] as const;
 
-export type OperationName = (typeof operations)[number]['name'];
+type Catalogue = (typeof operations)[number];
 
-export const operationsByName: Readonly<Record<OperationName, Operation>> = Object.fromEntries(
-  operations.map((o) => [o.name, o]),
-) as Record<OperationName, Operation>;
+export type OperationName = Catalogue['name'];
+
+/** The declaration of one operation, by name. */
+export type OperationOf<N extends OperationName> = Extract<Catalogue, { name: N }>;
+
+type SpecsOf<N extends OperationName> = OperationOf<N>['specs'];
+
+/** What a successful answer hands over: the `data` record, or the `msg` text. */
+export type AnswerOf<N extends OperationName> = Exclude<OperationOf<N>[typeof answerBrand], undefined>;
+
+/** A value parsed by its kind: numbers for ids and counts (an id that may be blank is null then), text otherwise. */
+type ParsedValue<S extends ParamSpec> = S['kind'] extends 'id'
+  ? S extends { blank: true }
+    ? number | null
+    : number
+  : S['kind'] extends 'count'
+    ? number
+    : string;
+
+/** An operation's parameters as a rule receives them, checked and parsed (token is the session's business). */
+export type ParamsOf<N extends OperationName> = Flat<
+  {
+    [
+      S in SpecsOf<N>[number] as S['name'] extends 'token' ? never : S extends { optional: true } ? never : S['name']
+    ]: ParsedValue<S>;
+  } & {
+    [S in SpecsOf<N>[number] as S extends { optional: true } ? S['name'] : never]?: ParsedValue<S>;
+  }
+>;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** The positional arguments of an operation's client method; an optional parameter may be left off at the end. */
+export type ArgsOf<N extends OperationName, V> = ArgsFrom<SpecsOf<N>, V>;
+type ArgsFrom<P extends readonly ParamSpec[], V> = P extends readonly [
+  infer H extends ParamSpec,
+  ...infer R extends readonly ParamSpec[],
+]
+  ? H extends { optional: true }
+    ? [value?: V, ...rest: ArgsFrom<R, V>]
+    : [value: V, ...rest: ArgsFrom<R, V>]
+  : [];
+
+export const operationsByName = Object.fromEntries(operations.map((o) => [o.name, o])) as {
+  readonly [N in OperationName]: OperationOf<N>;
+};
+
+/** Whether a name is one of the catalogue's operations (for names that arrive as text). */
+export const isOperationName = (name: string): name is OperationName => Object.hasOwn(operationsByName, name);
 
 /** The picture upload: multipart field "file", the token in the query. */
 export const upload = { name: 'uploadImg', path: '/api/common/upload', field: 'file' } as const;

@@ -1,3 +1,6 @@
+// The records that cross the wire, one interface per answer. They carry no index signature on purpose:
+// a field read that the answer does not have is a compile error on both ends.
+
 /** The envelope of every answer. `code` 1 is success, 401 an invalid session. */
 export interface ResponseEnvelope<T = unknown> {
   code: number | string;
@@ -19,7 +22,6 @@ export interface SessionRecord {
   wxpaymentcode: string;
   alipayaccount: string;
   alipaymentcode: string;
-  [field: string]: unknown;
 }
 
 /** The `data` of getUserInfo. */
@@ -43,16 +45,62 @@ export interface LandRecord {
   id?: number | string;
   landImage?: string;
   fruitImage?: string;
-  /** Growth stage: "zz", "fy", "kh" or "jg" (ripe). */
+  /** Growth stage: "zz", "fy", "kh" or "jg" (ripe); empty on a bare land. */
   stagedata?: string;
   isGrass?: number | string;
   fruitId?: number | string;
-  [field: string]: unknown;
+  fruitName?: string;
+  /** Level that opens a locked land. */
+  needLevel?: number;
 }
 
 /** Growth stages in order; "jg" is ripe. */
 export const stages = ['zz', 'fy', 'kh', 'jg'] as const;
 export type Stage = (typeof stages)[number];
+
+/** The `data` of plantLand. */
+export interface PlantAnswer {
+  fruitId: number;
+  landId: number;
+}
+
+/** One growing plant (getGrowingFruits), for the fertilizing dialog. */
+export interface GrowingFruitRecord {
+  landId: number | string;
+  fruitId: number | string;
+  name: string;
+  image: string;
+  remainHours: number | string;
+  fertilizershortenhour: number | string;
+  fertilizerNum: number;
+}
+
+/** A seed kind the player owns (getMyFruitIndex), for the planting dialog. */
+export interface OwnedSeedRecord {
+  id: number | string;
+  name: string;
+  image: string;
+  price: number | string;
+  harvestcycle: number | string;
+  num: number | string;
+}
+
+/** Every seed kind with the count owned (getFruitIndex), for the warehouse's seed tab. */
+export interface SeedKindRecord {
+  id: number | string;
+  fruitageCategoryId: number | string;
+  name: string;
+  image: string;
+  fruitNum: number | string;
+  /** Empty while the seed is locked. */
+  fnid: number | string;
+  needNum: number | string;
+  /** Produce price in gold. */
+  price: number | string;
+  /** Market price in yuan. */
+  marketprice: number | string | null;
+  harvestcycle: number | string;
+}
 
 /** The `data` of the upload answer. */
 export interface UploadAnswer {
@@ -71,7 +119,6 @@ export interface SeedCategory {
   fnid: number | string;
   /** Level needed to unlock it. */
   needNum: number | string;
-  [field: string]: unknown;
 }
 
 /** The `data` of getFruitCategoryIndex. */
@@ -90,25 +137,31 @@ export interface PropRecord {
   price?: number | string;
   /** The prop's unit word. */
   type_text?: string;
-  [field: string]: unknown;
+  effect?: string;
+  /** 1 when the shop sells it. */
+  onsale?: number;
 }
 
 /** Produce in the warehouse (getMyFruitage); `id` is the crop. */
 export interface ProduceRecord {
   id: number | string;
+  fruitageCategoryId?: number | string;
   name?: string;
   image: string;
   num: number | string;
   /** Gold value of one unit; the exchange pays 0.7 of it. */
   price: number | string;
-  [field: string]: unknown;
+  /** Market price in yuan. */
+  marketprice?: number | string | null;
 }
 
 /** One page of a market list. */
 export interface OrderPage<T> {
+  total?: number;
+  per_page?: number;
+  current_page?: number;
   last_page: number;
   data: T[];
-  [field: string]: unknown;
 }
 
 /** A row of the market hall: an open request. */
@@ -120,7 +173,6 @@ export interface HallOrder {
   totalprice: string;
   /** "求购" or "出售". */
   type_text: string;
-  [field: string]: unknown;
 }
 
 /** Market order statuses: 1 open … 7 resolved. */
@@ -137,21 +189,41 @@ export const orderStatus = {
 /** A row of the player's own buy or sell orders. */
 export interface MyOrder {
   id: number | string;
+  fruitageCategoryId: number | string;
   name: string;
   num: number | string;
+  /** Unit price in yuan. */
   price: string;
+  totalprice: string;
   status: number | string;
+  statusName: string;
   /** 1 buyer, 2 seller; read in status 7. */
   responsibleparty: number | string;
+  /** Seconds left in the current stage. */
   remainSeconds: number;
-  [field: string]: unknown;
+  type_text: string;
+  /** Seconds since 1970. */
+  createtime: number;
 }
 
 /** The first element of getOrdersDetail's array. */
 export interface OrderDetail {
   id: number | string;
+  fruitageCategoryId: number | string;
+  name: string;
+  num: number | string;
+  /** Unit price in yuan. */
+  price: string;
+  type_text: string;
   status: number | string;
   statusName: string;
+  /** 1 buyer, 2 seller; read in status 7. */
+  responsibleparty: number | string;
+  /** Which party the reader is. */
+  side: 'buyer' | 'seller';
+  appealImage: string;
+  /** Seconds since 1970. */
+  createtime: number;
   buyRealName: string;
   sellerRealName: string;
   buyConcatPhone: string;
@@ -168,5 +240,53 @@ export interface OrderDetail {
   paymentimage: string;
   /** Seconds since 1970. */
   paymenttime: number;
-  [field: string]: unknown;
+}
+
+/** A member of the player's team (getMyTeam). */
+export interface TeamMember {
+  /** The member's invitation code. */
+  id: string;
+  /** Masked in the middle: 138****5678. */
+  mobile: string;
+  level: number;
+  logintime_text: string;
+}
+
+/** The `data` of getMyTeam. */
+export interface TeamAnswer {
+  teamList: { data: TeamMember[]; total: number; page: number; rows: number };
+}
+
+/** The `data` of getUserQrcode. */
+export interface QrCodeAnswer {
+  /** Address of the invitation picture. */
+  url: string;
+  referralcode: string;
+}
+
+/** A notice (getNotificationList); `content` is HTML. */
+export interface NoticeRecord {
+  id: number;
+  title: string;
+  content: string;
+  /** Seconds since 1970. */
+  createtime: number;
+  createtime_text: string;
+}
+
+/** The `data` of getServiceList: entry 0 text contacts, entry 1 picture contacts. */
+export type ServiceContacts = [{ id: number; text: string }[], { id: number; image: string }[]];
+
+/** The `data` of getIllustration. */
+export interface IllustrationAnswer {
+  fruitageCategoryList: {
+    id: number;
+    name: string;
+    image: string;
+    price: number | string;
+    /** Growing time in hours. */
+    harvestcycle: number;
+    level: number;
+  }[];
+  propList: { id: number; name: string; image: string; price: number | string; effect: string }[];
 }

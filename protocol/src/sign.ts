@@ -17,7 +17,8 @@ export function signParameters(
   params: Iterable<readonly [string, ParamValue]> | Record<string, ParamValue>,
   key: string,
 ): string {
-  const entries = Symbol.iterator in params ? [...(params as Iterable<readonly [string, ParamValue]>)] : Object.entries(params);
+  const entries =
+    Symbol.iterator in params ? [...(params as Iterable<readonly [string, ParamValue]>)] : Object.entries(params);
   const text = entries
     .filter(([name]) => name !== 'sign')
     .map(([name, value]) => `${name}=${paramText(value)}`)

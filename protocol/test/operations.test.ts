@@ -41,9 +41,32 @@ describe('signParameters', () => {
   });
 
   it('leaves sign out and keeps the order sent', () => {
-    const a = signParameters([['b', 1], ['a', 2], ['sign', 'x']], 'k');
-    expect(a).toBe(signParameters([['b', 1], ['a', 2]], 'k'));
-    expect(a).not.toBe(signParameters([['a', 2], ['b', 1]], 'k'));
+    const a = signParameters(
+      [
+        ['b', 1],
+        ['a', 2],
+        ['sign', 'x'],
+      ],
+      'k',
+    );
+    expect(a).toBe(
+      signParameters(
+        [
+          ['b', 1],
+          ['a', 2],
+        ],
+        'k',
+      ),
+    );
+    expect(a).not.toBe(
+      signParameters(
+        [
+          ['a', 2],
+          ['b', 1],
+        ],
+        'k',
+      ),
+    );
   });
 
   it('reads a record in its insertion order', () => {

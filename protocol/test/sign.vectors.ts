@@ -9,7 +9,14 @@ export const signVectors: { key: string; params: [string, string | number][]; si
     ],
     sign: '78ae5ee917ec78c107bb5b4c5243680fcd3ab164aca881432e5b58835160757d',
   },
-  { key: 'k', params: [['token', 'T'], ['ts', 1]], sign: 'c68ebbef14e733ab82ebe8f7c6fed1889ad17bac2639ed4c2766f5de414746c8' },
+  {
+    key: 'k',
+    params: [
+      ['token', 'T'],
+      ['ts', 1],
+    ],
+    sign: 'c68ebbef14e733ab82ebe8f7c6fed1889ad17bac2639ed4c2766f5de414746c8',
+  },
   {
     key: '密钥',
     params: [

@@ -1,6 +1,15 @@
 // The one way the client talks to the game server: one signed GET per operation, answered with an
 // envelope, plus the picture upload.
-import { operations, signParameters, upload, type Operation, type ParamValue } from '@kestrune/protocol';
+import {
+  operations,
+  signParameters,
+  upload,
+  type AnswerOf,
+  type ArgsOf,
+  type Operation,
+  type OperationName,
+  type ParamValue,
+} from '@kestrune/protocol';
 import { config } from './config.ts';
 import { restartOn } from '../platform/navigation.ts';
 import { showModal } from '../platform/feedback.ts';
@@ -104,7 +113,7 @@ function carries401(failure: unknown): boolean {
  * `data` or `msg` (as `gives` says) on code 1; rejects with a failure text otherwise. Code 401 and a
  * failure with status "401" also restart on the login page.
  */
-export function sendRequest(path: string, params: ParamRecord, gives: 'data' | 'msg'): Promise<Data> {
+export function sendRequest(path: string, params: ParamRecord, gives: 'data' | 'msg'): Promise<unknown> {
   const entries = presentEntries(params);
   entries.push(['ts', Date.now()]);
   entries.push(['sign', signParameters(entries, config.SIGN_KEY)]);
@@ -157,62 +166,13 @@ export function uploadImg(params: Record<string, ParamInput>, file: Blob): Promi
   );
 }
 
-type P = ParamInput;
-// What a success hands over is told by each calling screen; `data` is left untyped here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Data = any;
-
-/** One method per operation of the catalogue, parameters in the catalogue's order. */
-export interface OperationMethods {
-  login(account: P, password: P): Promise<Data>;
-  register(mobile: P, password: P, code: P, refereeid: P): Promise<string>;
-  sendCode(mobile: P, event?: P): Promise<string>;
-  changepwd(mobile: P, newpassword: P, captcha: P): Promise<string>;
-  getUserInfo(token: P): Promise<Data>;
-  profile(
-    realname: P,
-    concatphone: P,
-    wxaccount: P,
-    wxpaymentcode: P,
-    alipayaccount: P,
-    alipaymentcode: P,
-    code: P,
-    token: P,
-  ): Promise<string>;
-  resetpwd(mobile: P, oldpassword: P, newpassword: P, captcha: P, token: P): Promise<string>;
-  getMyTeam(page: P, rows: P, token: P): Promise<Data>;
-  changeAvatar(avatar: P, token: P): Promise<string>;
-  getUserQrcode(token: P): Promise<Data>;
-  getLandIndex(token: P): Promise<Data>;
-  plantLand(fruitId: P, landId: P, token: P): Promise<Data>;
-  weedLand(landId: P, token: P): Promise<string>;
-  fertilizeLand(landId: P, token: P): Promise<string>;
-  getGrowingFruits(token: P): Promise<Data>;
-  getLandRemainHours(fruitId: P, token: P): Promise<Data>;
-  catchFruit(fruitId: P, token: P): Promise<string>;
-  getMyFruitIndex(token: P): Promise<Data>;
-  getFruitIndex(token: P): Promise<Data>;
-  getFruitCategoryIndex(token: P): Promise<Data>;
-  buyFruit(fruitCategoryId: P, token: P): Promise<string>;
-  getPropsCategoryIndex(token: P): Promise<Data>;
-  buyProps(propsCategoryId: P, num: P, token: P): Promise<string>;
-  getMyProps(token: P): Promise<Data>;
-  getMyFruitage(token: P): Promise<Data>;
-  redeemedFruitage(fruitageCategoryId: P, num: P, token: P): Promise<string>;
-  getOrdersIndex(page: P, rows: P, fruitageCategoryId: P, token: P): Promise<Data>;
-  doMarketBuy(fruitageCategoryId: P, num: P, token: P): Promise<string>;
-  doMarketSell(fruitageCategoryId: P, num: P, token: P): Promise<string>;
-  getMyBuyOrders(page: P, rows: P, token: P): Promise<Data>;
-  getMySellOrders(page: P, rows: P, token: P): Promise<Data>;
-  getOrdersDetail(ordersId: P, token: P): Promise<Data>;
-  doOrdersPayment(ordersId: P, paymentimage: P, token: P): Promise<string>;
-  confirmOrders(ordersId: P, token: P): Promise<string>;
-  appealOrders(ordersId: P, appealReason: P, appealImage: P, token: P): Promise<string>;
-  revokeOrders(ordersId: P, token: P): Promise<string>;
-  getNotificationList(token: P): Promise<Data>;
-  getServiceList(token: P): Promise<Data>;
-  getIllustration(token: P): Promise<Data>;
-}
+/**
+ * One method per operation of the catalogue, parameters in the catalogue's order, answering what the
+ * operation declares: its `data` record, or its `msg` text.
+ */
+export type OperationMethods = {
+  readonly [N in OperationName]: (...args: ArgsOf<N, ParamInput>) => Promise<AnswerOf<N>>;
+};
 
 function methodFor(op: Operation) {
   return (...args: ParamInput[]) =>
