@@ -163,9 +163,12 @@ export function farmContext(lands: Land[] = []) {
   return { ctx, state, messages, messageBox, plantDialog, timers };
 }
 
-/** Lets answered requests reach their callers. */
+/** Lets answered requests reach their callers, and dialogs fetched on first use arrive and draw. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  for (let round = 0; round < 3; round += 1) {
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  }
 }
 
 /** Advances fake time and lets the answers that fall due reach their callers. */

@@ -58,12 +58,14 @@ async function openFarm(lands: Land[], info: object = userInfo()) {
 const page = () => wrapper as VueWrapper;
 const tap = async (label: string) => {
   await page().find(`[aria-label="${label}"]`).trigger('click');
+  await settle();
 };
 const tapButton = async (text: string) => {
   await page()
     .findAll('.panel-button')
     .find((b) => b.text() === text)
     ?.trigger('click');
+  await settle();
 };
 const has = (selector: string) => page().find(selector).exists();
 const messageText = () => page().find('.app-alert-message').text();
@@ -211,6 +213,7 @@ describe('player panel', () => {
     const avatar = () => page().find('.avatar img');
     expect(avatar().attributes('src')).toBe('http://test/uploads/a.jpg');
     await avatar().trigger('error');
+    await settle();
     expect(avatar().attributes('src')).toMatch(/logo\.png/);
     // The stored record keeps its avatar.
     expect(JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}').avatar).toBe('/uploads/a.jpg');
@@ -237,6 +240,7 @@ describe('avatar change', () => {
     server.route(PATHS.userInfo, ok(userInfo({ userinfo: { avatar: '/uploads/new.jpg' } })));
     finishUpload(JSON.stringify({ code: 1, data: { url: '/uploads/new.jpg' } }));
     await flushPromises();
+    await settle();
     expect(document.querySelector('.k-loading')).toBeNull();
     expect(server.to(PATHS.avatar)[0].params.avatar).toBe('/uploads/new.jpg');
     expect(messageText()).toBe('头像修改成功');
@@ -311,6 +315,7 @@ describe('settings', () => {
     await openFarm([]);
     await tapButton('设置');
     await page().find('.alert-setting button.choice').trigger('click');
+    await settle();
     expect(has('.alert-setting')).toBe(false);
     expect(page().find('.app-alert-title').text()).toBe('退出游戏');
     expect(messageText()).toBe('确定退出游戏吗？');

@@ -111,7 +111,10 @@ async function throttle(page: Page): Promise<{ cdp: CDPSession; requests: Map<st
   });
   cdp.on('Network.responseReceived', (event) => {
     const record = requests.get(event.requestId);
-    if (record && (event.response.fromDiskCache || event.response.fromServiceWorker || event.response.fromPrefetchCache))
+    if (
+      record &&
+      (event.response.fromDiskCache || event.response.fromServiceWorker || event.response.fromPrefetchCache)
+    )
       record.cached = true;
   });
   cdp.on('Network.requestServedFromCache', (event) => {
@@ -156,7 +159,9 @@ async function load(context: BrowserContext, url: string): Promise<Sample> {
   const scripts = network.filter((r) => r.type === 'Script' && r.start <= drawnAt);
   if (process.env.PROBE_VERBOSE) {
     for (const r of all)
-      console.log(`  ${((r.start - navigation) * 1000).toFixed(0).padStart(6)} ms ${kb(r.bytes).padStart(7)} KB ${r.cached ? 'cache' : 'net  '} ${r.type.padEnd(10)} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+      console.log(
+        `  ${((r.start - navigation) * 1000).toFixed(0).padStart(6)} ms ${kb(r.bytes).padStart(7)} KB ${r.cached ? 'cache' : 'net  '} ${r.type.padEnd(10)} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`,
+      );
     console.log(`  drawn at ${Number(probe.drawn).toFixed(0)} ms, LCP ${Number(probe.lcp).toFixed(0)} ms`);
   }
   await cdp.detach();
@@ -274,7 +279,8 @@ async function main(): Promise<void> {
     ]);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  for (const row of rows) console.log(row.map((cell, i) => (i ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  '));
+  for (const row of rows)
+    console.log(row.map((cell, i) => (i ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  '));
   console.log('\nlargest element:');
   for (const [name, samples] of Object.entries(cases)) console.log(`  ${name}: ${samples[0]?.lcpElement}`);
 }

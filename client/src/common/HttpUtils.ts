@@ -11,6 +11,7 @@ import {
   type ParamValue,
 } from '@kestrune/protocol';
 import { config } from './config.ts';
+import { reportReachable } from '../platform/connectivity.ts';
 import { restartOn } from '../platform/navigation.ts';
 import { showModal } from '../platform/feedback.ts';
 import { PlatformFailure, failureText } from '../platform/failure.ts';
@@ -41,8 +42,11 @@ async function fetchAnswer(url: string, init: RequestInit, timeoutMs: number, ki
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
+    const body = await response.text();
+    reportReachable(true);
+    return { status: response.status, body };
   } catch (error) {
+    reportReachable(false);
     const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error);
     throw new PlatformFailure(`${kind}:fail ${reason}`);
   } finally {
