@@ -7,8 +7,8 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     firstScreenHints([
-      { name: 'farm_bg', type: 'image/webp' },
-      { name: 'panel_player', type: 'image/png' },
+      ['panel_player.png', 'high'],
+      ['farm_bg.webp', 'low'],
     ]),
     VitePWA({
       strategies: 'injectManifest',

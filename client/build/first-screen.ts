@@ -3,8 +3,14 @@
 // the phone fetches them alongside the code instead of after it.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** Pictures to fetch early, by the start of their source file name (as in static/images). */
-export function firstScreenHints(pictures: { name: string; type: string }[]): Plugin {
+const types: Record<string, string> = { webp: 'image/webp', avif: 'image/avif', png: 'image/png', jpg: 'image/jpeg' };
+
+/**
+ * Pictures to fetch early, by their source file name in static/images ("farm_bg.webp"), each with
+ * its fetch priority: the largest painted element high, a large backdrop low so that it does not
+ * take the bandwidth of the code that draws the screen.
+ */
+export function firstScreenHints(pictures: [file: string, priority: 'high' | 'low'][]): Plugin {
   return {
     name: 'kestrune-first-screen-hints',
     apply: 'build',
@@ -19,12 +25,13 @@ export function firstScreenHints(pictures: { name: string; type: string }[]): Pl
             injectTo: 'head',
           },
         ];
-        for (const picture of pictures) {
-          const file = files.find((f) => new RegExp(`^assets/${picture.name}-[\\w-]+\\.`).test(f));
-          if (!file) throw new Error(`first-screen picture ${picture.name} is not in the build`);
+        for (const [picture, priority] of pictures) {
+          const [name, ext] = picture.split('.');
+          const file = files.find((f) => new RegExp(`^assets/${name}-[\\w-]+\\.${ext}$`).test(f));
+          if (!file) throw new Error(`first-screen picture ${picture} is not in the build`);
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', href: './' + file, as: 'image', type: picture.type, fetchpriority: 'high' },
+            attrs: { rel: 'preload', href: './' + file, as: 'image', type: types[ext], fetchpriority: priority },
             injectTo: 'head',
           });
         }

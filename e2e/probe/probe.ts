@@ -5,6 +5,8 @@
 //   farm, second start  the same player opening the game again (the cache of the first load kept)
 //   login, first load   a new player with nothing stored and nothing cached
 // Run after a build: `npm run probe` (PROBE_RUNS sets the number of loads per case, 5 by default).
+// PROBE_CLIENTS=before:/path/to/old/dist,after:client/dist measures several builds, their loads
+// interleaved so that both meet the same machine load.
 import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,7 +15,11 @@ import { chromiumArgs, chromiumPath } from '../helpers/chromium.ts';
 import { startGameServer, type GameServer } from '../helpers/server.ts';
 
 const RUNS = Math.max(1, Number(process.env.PROBE_RUNS ?? 5));
-const distDir = resolve(import.meta.dirname, '../../client/dist');
+const root = resolve(import.meta.dirname, '../..');
+const clients = (process.env.PROBE_CLIENTS ?? 'build:client/dist').split(',').map((entry) => {
+  const [name, dir] = entry.includes(':') ? entry.split(/:(.*)/s) : ['build', entry];
+  return { name, dir: resolve(root, dir) };
+});
 const PROFILE = {
   cpuSlowdown: 4,
   latencyMs: 150,
@@ -32,8 +38,9 @@ interface Sample {
   /** Bytes on the wire before `drawn`, scripts only, and their gzip size. */
   scriptWire: number;
   scriptGzip: number;
-  /** Every byte the page fetched from the network until it came to rest. */
+  /** Every byte the page fetched from the network until it came to rest, and of that the music. */
   allBytes: number;
+  musicBytes: number;
   requests: number;
   fromCache: number;
 }
@@ -57,7 +64,7 @@ const pageCollector = () => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
       probe.lcp = entry.startTime;
       const el = entry.element;
-      probe.lcpElement = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '';
+      probe.lcpElement = el ? `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}` : '';
       if (entry.url) probe.lcpElement += ' ' + entry.url.replace(/^.*\//, '');
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -70,8 +77,10 @@ const pageCollector = () => {
   const timer = setInterval(() => {
     const farm = document.querySelector('.page-index');
     if (farm) {
-      const grounds = [...document.querySelectorAll<HTMLImageElement>('.page-index .ground, .page-index .plant')];
-      const tools = [...document.querySelectorAll<HTMLImageElement>('.page-index .tool img')];
+      const grounds = Array.from(
+        document.querySelectorAll<HTMLImageElement>('.page-index .ground, .page-index .plant'),
+      );
+      const tools = Array.from(document.querySelectorAll<HTMLImageElement>('.page-index .tool img'));
       if (grounds.length && grounds.every(complete) && tools.length && tools.every(complete)) {
         probe.kind = 'farm';
         probe.drawn = performance.now();
@@ -81,7 +90,7 @@ const pageCollector = () => {
     }
     const login = document.querySelector('.page-login');
     if (login && document.querySelector('.page-login button')) {
-      const pictures = [...login.querySelectorAll<HTMLImageElement>('img')];
+      const pictures = Array.from(login.querySelectorAll<HTMLImageElement>('img'));
       if (pictures.every(complete)) {
         probe.kind = 'login';
         probe.drawn = performance.now();
@@ -91,7 +100,7 @@ const pageCollector = () => {
   }, 10);
 };
 
-function gzipOf(url: string): number {
+function gzipOf(distDir: string, url: string): number {
   const path = new URL(url).pathname.replace(/^\//, '');
   const file = join(distDir, path);
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
@@ -136,7 +145,7 @@ async function throttle(page: Page): Promise<{ cdp: CDPSession; requests: Map<st
   return { cdp, requests };
 }
 
-async function load(context: BrowserContext, url: string): Promise<Sample> {
+async function load(context: BrowserContext, url: string, distDir: string): Promise<Sample> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const { cdp, requests } = await throttle(page);
@@ -172,8 +181,9 @@ async function load(context: BrowserContext, url: string): Promise<Sample> {
     layoutShift: Number(probe.cls),
     drawn: Number(probe.drawn),
     scriptWire: scripts.reduce((sum, r) => sum + r.bytes, 0),
-    scriptGzip: scripts.reduce((sum, r) => sum + gzipOf(r.url), 0),
+    scriptGzip: scripts.reduce((sum, r) => sum + gzipOf(distDir, r.url), 0),
     allBytes: network.reduce((sum, r) => sum + r.bytes, 0),
+    musicBytes: network.filter((r) => r.type === 'Media').reduce((sum, r) => sum + r.bytes, 0),
     requests: network.length,
     fromCache: all.filter((r) => r.cached).length,
   };
@@ -229,32 +239,41 @@ const median = (values: number[]): number => {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-async function main(): Promise<void> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('no client build: run `npm run build` first');
-  const server = await startGameServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const url = server.baseURL + '/';
-  const cases: Record<string, Sample[]> = { 'farm, first load': [], 'farm, second start': [], 'login, first load': [] };
-  try {
-    const record = await sessionRecord(browser, server);
-    for (let run = 0; run < RUNS; run++) {
-      const signedIn = await newContext(browser, server.baseURL, record);
-      await signedIn.addInitScript(nameShim);
-      await signedIn.addInitScript(pageCollector);
-      cases['farm, first load'].push(await load(signedIn, url));
-      await settleWorker(signedIn, url);
-      cases['farm, second start'].push(await load(signedIn, url));
-      await signedIn.close();
+const caseNames = ['farm, first load', 'farm, second start', 'login, first load'] as const;
 
-      const fresh = await newContext(browser, server.baseURL, null);
-      await fresh.addInitScript(nameShim);
-      await fresh.addInitScript(pageCollector);
-      cases['login, first load'].push(await load(fresh, url));
-      await fresh.close();
+async function main(): Promise<void> {
+  for (const client of clients) {
+    if (!existsSync(join(client.dir, 'index.html')))
+      throw new Error(`no client build in ${client.dir}: run \`npm run build\``);
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const servers: GameServer[] = [];
+  const results = clients.map(() => Object.fromEntries(caseNames.map((name) => [name, [] as Sample[]])));
+  try {
+    for (const client of clients) servers.push(await startGameServer({ CLIENT_DIR: client.dir }));
+    const records = await Promise.all(servers.map((server) => sessionRecord(browser, server)));
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, client] of clients.entries()) {
+        const server = servers[i];
+        const url = server.baseURL + '/';
+        const signedIn = await newContext(browser, server.baseURL, records[i]);
+        await signedIn.addInitScript(nameShim);
+        await signedIn.addInitScript(pageCollector);
+        results[i]['farm, first load'].push(await load(signedIn, url, client.dir));
+        await settleWorker(signedIn, url);
+        results[i]['farm, second start'].push(await load(signedIn, url, client.dir));
+        await signedIn.close();
+
+        const fresh = await newContext(browser, server.baseURL, null);
+        await fresh.addInitScript(nameShim);
+        await fresh.addInitScript(pageCollector);
+        results[i]['login, first load'].push(await load(fresh, url, client.dir));
+        await fresh.close();
+      }
     }
   } finally {
     await browser.close();
-    await server.stop();
+    await Promise.all(servers.map((server) => server.stop()));
   }
 
   console.log(
@@ -262,27 +281,33 @@ async function main(): Promise<void> {
       `${PROFILE.latencyMs} ms, 375×812 @2x; medians of ${RUNS} loads\n`,
   );
   const rows = [
-    ['case', 'LCP ms', 'drawn ms', 'shift', 'script KB gz', 'script KB wire', 'all KB wire', 'requests', 'cached'],
+    ['build', 'case', 'LCP ms', 'drawn ms', 'shift', 'script KB gz', 'all KB', 'of it music KB', 'requests'],
   ];
-  for (const [name, samples] of Object.entries(cases)) {
-    const m = (pick: (s: Sample) => number) => median(samples.map(pick));
-    rows.push([
-      name,
-      m((s) => s.lcp).toFixed(0),
-      m((s) => s.drawn).toFixed(0),
-      m((s) => s.layoutShift).toFixed(3),
-      kb(m((s) => s.scriptGzip)),
-      kb(m((s) => s.scriptWire)),
-      kb(m((s) => s.allBytes)),
-      m((s) => s.requests).toFixed(0),
-      m((s) => s.fromCache).toFixed(0),
-    ]);
+  for (const [i, client] of clients.entries()) {
+    for (const name of caseNames) {
+      const samples = results[i][name];
+      const m = (pick: (s: Sample) => number) => median(samples.map(pick));
+      rows.push([
+        client.name,
+        name,
+        m((s) => s.lcp).toFixed(0),
+        m((s) => s.drawn).toFixed(0),
+        m((s) => s.layoutShift).toFixed(3),
+        kb(m((s) => s.scriptGzip)),
+        kb(m((s) => s.allBytes)),
+        kb(m((s) => s.musicBytes)),
+        m((s) => s.requests).toFixed(0),
+      ]);
+    }
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  for (const row of rows)
-    console.log(row.map((cell, i) => (i ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  '));
+  for (const row of rows) {
+    console.log(row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  }
   console.log('\nlargest element:');
-  for (const [name, samples] of Object.entries(cases)) console.log(`  ${name}: ${samples[0]?.lcpElement}`);
+  for (const [i, client] of clients.entries()) {
+    for (const name of caseNames) console.log(`  ${client.name}, ${name}: ${results[i][name][0]?.lcpElement}`);
+  }
 }
 
 await main();
