@@ -28,6 +28,8 @@ export interface FarmState {
   showRefreshFlag: boolean;
   voiceOpenFlag: boolean;
   bgAudio: MusicPlayer | null;
+  /** Market orders waiting for the player (to pay, to confirm); shown on the market control. */
+  marketBadge: number;
 }
 
 export function createFarmState(): FarmState {
@@ -54,5 +56,6 @@ export function createFarmState(): FarmState {
     showRefreshFlag: false,
     voiceOpenFlag: true,
     bgAudio: null,
+    marketBadge: 0,
   };
 }

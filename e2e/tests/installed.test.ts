@@ -1,0 +1,127 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startGameServer, type GameServer } from '../helpers/server.ts';
+
+// The installed application: a copy of the build that the journey can redeploy, served by a server
+// of its own that it can stop.
+interface Deployment extends GameServer {
+  clientDir: string;
+  /** Deploys "a new build": a changed page and a service worker whose precache names its new revision. */
+  deployNewBuild(mark: string): void;
+}
+
+const built = resolve(import.meta.dirname, '../../client/dist');
+
+const test = base.extend<{ server: Deployment }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kestrune-client-'));
+    cpSync(built, clientDir, { recursive: true });
+    const server = await startGameServer({ CLIENT_DIR: clientDir });
+    const deployNewBuild = (mark: string) => {
+      const page = join(clientDir, 'index.html');
+      writeFileSync(
+        page,
+        readFileSync(page, 'utf8').replace('<head>', `<head>\n    <meta name="kestrune-build" content="${mark}" />`),
+      );
+      const worker = join(clientDir, 'sw.js');
+      const text = readFileSync(worker, 'utf8');
+      const entry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
+      if (!entry.test(text)) throw new Error('the service worker lists no index.html revision');
+      writeFileSync(worker, text.replace(entry, `{"revision":"${mark}","url":"index.html"}`));
+    };
+    await use(Object.assign(server, { clientDir, deployNewBuild }));
+    await server.stop();
+    rmSync(clientDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ server }, use) => use(server.baseURL),
+});
+
+async function signIn(page: Page, server: GameServer) {
+  await page.goto('/');
+  await page.getByLabel('手机号', { exact: true }).fill(server.demo.mobile);
+  await page.getByLabel('密码', { exact: true }).fill(server.demo.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page.locator('.ground').first()).toBeVisible();
+}
+
+/** Waits until a service worker has installed the build and controls the page. */
+async function installed(page: Page) {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return !!registration?.active && !!navigator.serviceWorker.controller;
+  });
+}
+
+const buildMark = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="kestrune-build"]')?.getAttribute('content') ?? null);
+
+test.describe('the installed game', () => {
+  test('opens the farm from the phone with the server stopped, and says the network is needed', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await installed(page);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    await server.stop();
+    await page.reload();
+    // The shell comes from the phone: the farm with its controls, and a clear word instead of a browser error.
+    await expect(page.locator('.page-index')).toBeVisible();
+    await expect(page.getByRole('button', { name: '市场', exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('网络连接失败');
+    await expect(page.getByRole('alert').getByRole('button', { name: '重试' })).toBeVisible();
+    // No plants of an earlier visit are drawn as if they were current.
+    await expect(page.locator('.ground')).toHaveCount(0);
+  });
+
+  test('a new build is offered while playing, and replaces the old one on a tap or on the next start', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await signIn(page, server);
+    await installed(page);
+    expect(await buildMark(page)).toBeNull();
+
+    // Deployed while the game is open: the worker finds it on the next check and the player is told.
+    server.deployNewBuild('b2');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const notice = page.getByRole('button', { name: '有新版本，点击刷新' });
+    await expect(notice).toBeVisible();
+    await notice.click();
+    await expect.poll(() => buildMark(page)).toBe('b2');
+    await expect(page.locator('.ground').first()).toBeVisible();
+    await expect(notice).toHaveCount(0);
+
+    // Deployed while the game was away: the next start applies it without asking.
+    server.deployNewBuild('b3');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(notice).toBeVisible();
+    await page.close();
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect.poll(() => buildMark(again)).toBe('b3');
+    await expect(again.locator('.ground').first()).toBeVisible();
+  });
+
+  test('answers of the game server are never kept by the worker', async ({ page, server }) => {
+    await signIn(page, server);
+    await installed(page);
+    await page.reload();
+    await expect(page.locator('.ground').first()).toBeVisible();
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((path) => path.startsWith('/api/') || path === '/settings.json')).toEqual([]);
+  });
+});
