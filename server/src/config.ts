@@ -26,6 +26,11 @@ export interface Config {
   logLevel: string;
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** VAPID key pair of the push reminders (base64url); empty: made once and kept in the data folder. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Accept push addresses over plain http (a local push service in development); https only otherwise. */
+  pushAllowHttp: boolean;
 }
 
 export class ConfigError extends Error {
@@ -68,6 +73,25 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new ConfigError(name, `"${env[name]}" is not on/off`);
+}
+
+/** Both VAPID keys or neither: several server processes must share one pair to reach the same phones. */
+function vapidPair(env: NodeJS.ProcessEnv): { vapidPublicKey: string; vapidPrivateKey: string } {
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (!vapidPublicKey !== !vapidPrivateKey) {
+    throw new ConfigError(
+      vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY',
+      'is needed with the other VAPID key',
+    );
+  }
+  if (vapidPublicKey && Buffer.from(vapidPublicKey, 'base64url').length !== 65) {
+    throw new ConfigError('VAPID_PUBLIC_KEY', 'is not a base64url P-256 public key');
+  }
+  if (vapidPrivateKey && Buffer.from(vapidPrivateKey, 'base64url').length !== 32) {
+    throw new ConfigError('VAPID_PRIVATE_KEY', 'is not a base64url P-256 private key');
+  }
+  return { vapidPublicKey, vapidPrivateKey };
 }
 
 /** The signing key: given, or generated once and kept in the data folder so restarts keep clients working. */
@@ -134,5 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     assetsDir: resolve(env.ASSETS_DIR?.trim() || join(serverRoot, 'assets')),
     logLevel,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    ...vapidPair(env),
+    pushAllowHttp: flag(env, 'PUSH_ALLOW_HTTP', false),
   };
 }

@@ -6,6 +6,7 @@ import * as upload from './upload.ts';
 import * as maintenance from './maintenance.ts';
 import * as shop from './shop.ts';
 import * as market from './market.ts';
+import * as push from '../areas/push/index.ts';
 
 /** Every area of the game; the app registers what each one exports. */
-export const areas: AreaModule[] = [user, land, info, upload, maintenance, shop, market];
+export const areas: AreaModule[] = [user, land, info, upload, maintenance, shop, market, push];
