@@ -119,6 +119,8 @@ export interface SeedCategory {
   fnid: number | string;
   /** Level needed to unlock it. */
   needNum: number | string;
+  /** The same level, under the name the warehouse uses. */
+  level: number;
 }
 
 /** The `data` of getFruitCategoryIndex. */
@@ -173,6 +175,13 @@ export interface HallOrder {
   totalprice: string;
   /** "求购" or "出售". */
   type_text: string;
+  /** The crop, for filtering on the client. */
+  fruitageCategoryId: number;
+  /** Unit price in yuan, as `totalprice`. */
+  price: string;
+  type: 'buy' | 'sell';
+  /** Placed at, in seconds. */
+  createtime: number;
 }
 
 /** Market order statuses: 1 open … 7 resolved. */

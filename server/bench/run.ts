@@ -14,10 +14,10 @@ import { loadCatalogue } from '../src/content/demo.ts';
 import { createDatabase } from '../src/db/index.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { withTransaction } from '../src/db/transaction.ts';
-import { OrderStatus, formatYuan } from '../src/game/market-rules.ts';
-import { hashPassword } from '../src/game/passwords.ts';
-import { createPlayer } from '../src/game/players.ts';
-import { createSession } from '../src/game/sessions.ts';
+import { OrderStatus, formatYuan } from '../src/areas/market/market-rules.ts';
+import { hashPassword } from '../src/areas/accounts/passwords.ts';
+import { createPlayer } from '../src/areas/accounts/players.ts';
+import { createSession } from '../src/core/sessions.ts';
 import { systemClock } from '../src/clock.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);

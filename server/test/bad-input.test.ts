@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { operationsByName, type OperationName } from '@kestrune/protocol';
 import { HOUR, MINUTE } from '../src/clock.ts';
-import { farmRandom } from '../src/game/farm.ts';
+import { farmRandom } from '../src/areas/farm/farm.ts';
 import { buildTestApp, nextMobile, type TestApp } from './helper.ts';
 
 // Every parameter of the account, farm and information operations, one bad value at a time on top of a

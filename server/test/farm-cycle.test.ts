@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HOUR, MINUTE, SECOND } from '../src/clock.ts';
 import { loadDemoContent } from '../src/content/demo.ts';
-import { farmRandom } from '../src/game/farm.ts';
+import { farmRandom } from '../src/areas/farm/farm.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE } from '../src/clock.ts';
-import { farmRandom } from '../src/game/farm.ts';
+import { farmRandom } from '../src/areas/farm/farm.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 
 // Carrot, the demo's first crop: 2 h to grow, yield 10, 20 experience, 0.5 h saved per bag.

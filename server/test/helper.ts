@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import pino from 'pino';
@@ -18,10 +18,9 @@ import { migrate } from '../src/db/migrate.ts';
 import type { Database, PlayerRow } from '../src/db/schema.ts';
 import { withTransaction } from '../src/db/transaction.ts';
 import { logSerializers } from '../src/http/log.ts';
-import { hashPassword, passwordCost } from '../src/game/passwords.ts';
-import { createPlayer } from '../src/game/players.ts';
-import { createSession } from '../src/game/sessions.ts';
-import type { AreaModule } from '../src/routes/registry.ts';
+import { hashPassword, passwordCost } from '../src/areas/accounts/passwords.ts';
+import { createPlayer } from '../src/areas/accounts/players.ts';
+import { createSession } from '../src/core/sessions.ts';
 import type { SmsProvider } from '../src/sms/provider.ts';
 import { withDatabaseName } from './pg-url.ts';
 
@@ -95,7 +94,7 @@ export interface TestAppOptions {
   /** Load the crops and props (default true). */
   catalogue?: boolean;
   sms?: SmsProvider;
-  areas?: AreaModule[];
+  areas?: FastifyPluginAsync[];
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, SECOND } from '../src/clock.ts';
 import { createDatabase } from '../src/db/index.ts';
-import { settleExpired } from '../src/game/sweeper.ts';
+import { settleExpired } from '../src/areas/market/sweeper.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 import { callDistinct, codes, countOf, totals, trader, uploadOf, type Trader } from './market-fixture.ts';
 

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import ece from 'http_ece';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE } from '../src/clock.ts';
-import { farmRandom } from '../src/game/farm.ts';
-import { pushTask } from '../src/areas/push/index.ts';
+import { farmRandom } from '../src/areas/farm/farm.ts';
+import { pushTask } from '../src/areas/push/plugin.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 import { callDistinct, trader, type Trader } from './market-fixture.ts';
 

@@ -2,34 +2,33 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../src/clock.ts';
-import { Refusal } from '../src/game/refusal.ts';
-import type { AreaModule } from '../src/routes/registry.ts';
+import { Refusal } from '../src/core/refusal.ts';
+import { userInfo } from '../src/areas/accounts/accounts.ts';
+import { operationsPlugin } from '../src/http/operation.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 
 let t: TestApp;
 afterEach(async () => t?.close());
 
 // Stand-in handlers, so the checks are seen apart from any game rule.
-const probe: AreaModule = {
-  handlers: {
-    getUserInfo: async ({ player }) => ({ data: { mobile: player.mobile } }),
-    changeAvatar: async ({ params }) => ({ msg: `ok ${params.avatar}` }),
-    login: async () => {
-      throw new Error('database exploded at /secret/place');
-    },
-    weedLand: async () => {
-      throw new Refusal('这块土地没有杂草');
-    },
-    fertilizeLand: async () => ({ msg: 'fertilized' }),
+const probe = operationsPlugin({
+  getUserInfo: async ({ player, token }) => ({ data: userInfo(player, token) }),
+  changeAvatar: async ({ params }) => ({ msg: `ok ${params.avatar}` }),
+  login: async () => {
+    throw new Error('database exploded at /secret/place');
   },
-};
+  weedLand: async () => {
+    throw new Refusal('这块土地没有杂草');
+  },
+  fertilizeLand: async () => ({ msg: 'fertilized' }),
+});
 
 describe('request checks', () => {
   it('passes a request signed like the client and wraps the answer in the envelope', async () => {
     t = await buildTestApp({ areas: [probe] });
     const { token, player } = await t.player();
     const answer = await t.call('getUserInfo', {}, token);
-    expect(answer).toMatchObject({ status: 200, code: 1, msg: '', data: { mobile: player.mobile } });
+    expect(answer).toMatchObject({ status: 200, code: 1, msg: '', data: { userinfo: { mobile: player.mobile } } });
     expect(await t.call('changeAvatar', { avatar: '/uploads/a b+c.png' }, token)).toMatchObject({
       code: 1,
       msg: 'ok /uploads/a b+c.png',
@@ -45,7 +44,7 @@ describe('request checks', () => {
       (e: [string, string][]) => e.map(([n, v]) => [n, n === 'sign' ? 'f'.repeat(64) : v]),
       '签名错误',
     ],
-    ['a second avatar', (e: [string, string][]) => [['avatar', 'y'], ...e], '参数 avatar 重复'],
+    ['a second avatar', (e: [string, string][]) => [['avatar', 'y'], ...e], '头像重复'],
   ])('refuses %s', async (_case, change, msg) => {
     t = await buildTestApp({ areas: [probe] });
     const { token } = await t.player();
@@ -103,14 +102,15 @@ describe('request checks', () => {
     expect((await t.get('/api/user/user', read)).code).toBe(1);
   });
 
-  it('names a missing parameter', async () => {
+  it.each([
+    ['a missing parameter', 'changeAvatar', {}, '缺少头像'],
+    ['an over-long path', 'changeAvatar', { avatar: 'x'.repeat(1024 * 1024) }, '头像过长'],
+    ['a 5,000-character account', 'login', { account: '1'.repeat(5000), password: 'pass1234' }, '账号过长'],
+    ['an over-long token', 'getUserInfo', { token: 't'.repeat(2001) }, '登录凭证过长'],
+  ] as const)('names %s in the player’s words', async (_case, op, params, msg) => {
     t = await buildTestApp({ areas: [probe] });
     const { token } = await t.player();
-    expect(await t.call('changeAvatar', {}, token)).toMatchObject({ code: 0, msg: '缺少参数 avatar' });
-    expect(await t.call('changeAvatar', { avatar: 'x'.repeat(1024 * 1024) }, token)).toMatchObject({
-      code: 0,
-      msg: '参数 avatar 过长',
-    });
+    expect(await t.call(op, { token, ...params })).toMatchObject({ code: 0, msg });
   });
 
   it('answers code 401 for an unknown, empty, missing or expired token', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY } from '../src/clock.ts';
-import { stockDay } from '../src/game/shop-rules.ts';
+import { stockDay } from '../src/areas/shop/shop-rules.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 import { callDistinct, codes, countOf, goldOf, totals, trader } from './market-fixture.ts';
 

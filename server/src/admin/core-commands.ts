@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { HOUR } from '../clock.ts';
 import { withTransaction } from '../db/transaction.ts';
-import { growPlayer } from '../game/farm.ts';
-import { hashPassword } from '../game/passwords.ts';
-import { createPlayer } from '../game/players.ts';
-import { Refusal } from '../game/refusal.ts';
-import { dateTimeText } from '../game/time-text.ts';
-import { checkPicture, writePicture } from '../game/uploads.ts';
-import { checkNewPassword, MOBILE } from '../game/validate.ts';
+import { growPlayer } from '../areas/farm/farm.ts';
+import { hashPassword } from '../areas/accounts/passwords.ts';
+import { createPlayer } from '../areas/accounts/players.ts';
+import { Refusal } from '../core/refusal.ts';
+import { dateTimeText } from '../core/time-text.ts';
+import { checkPicture, writePicture } from '../areas/uploads/uploads.ts';
+import { checkNewPassword, MOBILE } from '../core/validate.ts';
 import { UsageError, type AdminCommand, type AdminContext } from './command.ts';
 
 function mobileArg(text: string | undefined): string {

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { withTransaction } from '../db/transaction.ts';
-import { listOpenAppeals, resolveAppeal } from '../game/market-appeals.ts';
-import { formatYuan, parseYuan } from '../game/market-rules.ts';
-import { Refusal } from '../game/refusal.ts';
-import { parseWholeNumber, stockDay } from '../game/shop-rules.ts';
+import { listOpenAppeals, resolveAppeal } from '../areas/market/market-appeals.ts';
+import { formatYuan, parseYuan } from '../areas/market/market-rules.ts';
+import { Refusal } from '../core/refusal.ts';
+import { parseWholeNumber, stockDay } from '../areas/shop/shop-rules.ts';
 import { UsageError, type AdminCommand } from './command.ts';
 
 const time = (ms: number | null) => (ms == null ? '-' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));

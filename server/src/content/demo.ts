@@ -7,8 +7,8 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { withTransaction } from '../db/transaction.ts';
 import { placeholderPng } from '../http/placeholder.ts';
-import { hashPassword } from '../game/passwords.ts';
-import { createPlayer } from '../game/players.ts';
+import { hashPassword } from '../areas/accounts/passwords.ts';
+import { createPlayer } from '../areas/accounts/players.ts';
 import { demoCrops, demoProps } from './catalogue.ts';
 
 export interface DemoAccount {

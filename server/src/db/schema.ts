@@ -213,3 +213,5 @@ export type CropRow = Selectable<CropsTable>;
 export type PropRow = Selectable<PropsTable>;
 export type LandRow = Selectable<LandsTable>;
 export type PlantingRow = Selectable<PlantingsTable>;
+export type NewPlanting = Insertable<PlantingsTable>;
+export type NewUpload = Insertable<UploadsTable>;

@@ -1,61 +1,76 @@
-import { signParameters, type Operation } from '@kestrune/protocol';
+import type { FastifyRequest } from 'fastify';
+import { MAX_PARAM_LENGTH, signParameters, type Operation, type ParamSpec } from '@kestrune/protocol';
 import { MINUTE } from '../clock.ts';
-import { Refusal } from '../game/refusal.ts';
-import type { AppDeps } from '../routes/registry.ts';
+import { Refusal } from '../core/refusal.ts';
+import { repeatedName, sentEntries, type ParsedQuery } from './query.ts';
 
 /** A request's `ts` may differ from the server's clock by this much. */
 export const TS_WINDOW = 5 * MINUTE;
-/** Longer values are refused before any rule sees them. */
-export const MAX_PARAM_LENGTH = 2000;
 
-/** The query as sent: names and values in order, decoded. */
-export function queryEntries(url: string): [string, string][] {
-  const at = url.indexOf('?');
-  if (at < 0) return [];
-  return [...new URLSearchParams(url.slice(at + 1)).entries()];
+const specOf = (operation: Operation, name: string): ParamSpec | undefined =>
+  operation.specs.find((s) => s.name === name);
+const labelOf = (operation: Operation, name: string) => specOf(operation, name)?.label ?? `参数 ${name}`;
+
+/**
+ * The query schema Fastify checks before the rule runs: every parameter present (token and optional
+ * ones aside; a missing token is a missing session, answered 401) and no longer than it may be.
+ * The shapes of values (ids, counts, mobile numbers) are judged after the session, as they always were.
+ */
+export function querySchema(operation: Operation) {
+  return {
+    type: 'object',
+    required: operation.specs.filter((s) => !s.optional && s.kind !== 'token').map((s) => s.name),
+    properties: Object.fromEntries(
+      operation.specs.map((s) => [
+        s.name,
+        // A token too long for a session is a missing session; only the limit of any value applies to it.
+        { type: 'string', maxLength: s.kind === 'token' ? MAX_PARAM_LENGTH : s.max },
+      ]),
+    ),
+  };
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: { missingProperty?: string };
+}
+
+/** The player-facing refusal for the first fault the query schema found. */
+export function schemaRefusal(operation: Operation, error: Error & { validation?: SchemaError[] }): Refusal {
+  const fault = error.validation?.[0];
+  if (fault?.keyword === 'required')
+    return new Refusal(`缺少${labelOf(operation, fault.params.missingProperty ?? '')}`);
+  const name = fault?.instancePath.slice(1) ?? '';
+  if (fault?.keyword === 'maxLength') return new Refusal(`${labelOf(operation, name)}过长`);
+  return new Refusal(`${labelOf(operation, name)}无效`);
 }
 
 /**
- * The checks every operation passes before its rule runs: one value per name, the signature,
- * the time, a replayed signature on a changing operation, and every parameter present.
- * Gives the operation's parameters by name.
+ * The checks every operation passes before its rule, in this order: one value per name, the
+ * signature, the time, the query schema (attached by Fastify, judged here so that an unsigned
+ * request hears about its signature first), and a replayed signature on a changing operation.
  */
-export async function checkRequest(
-  deps: AppDeps,
-  operation: Operation,
-  entries: [string, string][],
-): Promise<Record<string, string>> {
-  const byName = new Map<string, string>();
-  for (const [name, value] of entries) {
-    if (byName.has(name)) throw new Refusal(`参数 ${name} 重复`);
-    byName.set(name, value);
-  }
-  const sign = byName.get('sign');
-  const ts = byName.get('ts');
+export async function checkRequest(request: FastifyRequest, operation: Operation): Promise<void> {
+  const query = request.query as ParsedQuery;
+  const repeated = query[repeatedName];
+  if (repeated !== undefined) throw new Refusal(`${labelOf(operation, repeated)}重复`);
+  const sign = query.sign as string | undefined;
+  const ts = query.ts as string | undefined;
   if (!sign) throw new Refusal('缺少参数 sign');
   if (!ts) throw new Refusal('缺少参数 ts');
-  const signed = entries.filter(([name]) => name !== 'sign');
-  if (sign.length !== 64 || signParameters(signed, deps.config.signKey) !== sign.toLowerCase()) {
+  const { config, clock, db } = request.server.deps;
+  const signed = query[sentEntries].filter(([name]) => name !== 'sign');
+  if (sign.length !== 64 || signParameters(signed, config.signKey) !== sign.toLowerCase()) {
     throw new Refusal('签名错误');
   }
   const sentAt = /^\d{1,16}$/.test(ts) ? Number(ts) : NaN;
-  const now = deps.clock.now();
-  if (!Number.isFinite(sentAt) || Math.abs(now - sentAt) > TS_WINDOW) throw new Refusal('请求已过期');
+  if (!Number.isFinite(sentAt) || Math.abs(clock.now() - sentAt) > TS_WINDOW) throw new Refusal('请求已过期');
 
-  const params: Record<string, string> = {};
-  for (const name of operation.params) {
-    const value = byName.get(name);
-    if (value === undefined) {
-      // A missing token is a missing session: the app answers code 401, which sends the client to sign in.
-      if (operation.optional?.includes(name) || name === 'token') continue;
-      throw new Refusal(`缺少参数 ${name}`);
-    }
-    if (value.length > MAX_PARAM_LENGTH) throw new Refusal(`参数 ${name} 过长`);
-    params[name] = value;
-  }
+  if (request.validationError) throw schemaRefusal(operation, request.validationError);
 
   if (operation.changes) {
-    const result = await deps.db
+    const result = await db
       .insertInto('used_signatures')
       // Keyed by operation too: two operations with the same parameters in one millisecond are no replay.
       .values({ sign: `${operation.name}:${sign.toLowerCase()}`, expires_at: sentAt + TS_WINDOW + MINUTE })
@@ -63,5 +78,15 @@ export async function checkRequest(
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('请求重复');
   }
-  return params;
+}
+
+/**
+ * The preHandler of one operation's route. With `plain`, a GET without `sign` is a plain address
+ * (a picture the page loads by URL) and skips the checks.
+ */
+export function requestChecks(operation: Operation, plain = false) {
+  return async function checks(request: FastifyRequest): Promise<void> {
+    if (plain && (request.query as ParsedQuery).sign === undefined) return;
+    await checkRequest(request, operation);
+  };
 }

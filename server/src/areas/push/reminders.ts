@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { isRipe } from '../../game/growth.ts';
-import { OrderStatus } from '../../game/market-rules.ts';
+import { isRipe } from '../farm/growth.ts';
+import { OrderStatus } from '../market/market-rules.ts';
 import type { PushMessage, PushSender } from './sender.ts';
 
 /** The reminder before a stage of an order runs out. */

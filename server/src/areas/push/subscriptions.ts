@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { Refusal } from '../../game/refusal.ts';
+import { Refusal } from '../../core/refusal.ts';
 
 export interface NewSubscription {
   endpoint: string;

@@ -1,0 +1,168 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import {
+  operationsByName,
+  type AnswerOf,
+  type Operation,
+  type OperationName,
+  type OperationOf,
+  type ParamsOf,
+  type ParamSpec,
+} from '@kestrune/protocol';
+import type { AppDeps } from '../core/deps.ts';
+import { Refusal } from '../core/refusal.ts';
+import type { PlayerRow } from '../db/schema.ts';
+import { querySchema, requestChecks } from './checks.ts';
+import { envelope, NOT_OPEN } from './envelope.ts';
+import { signedInPlayer } from './player.ts';
+
+type TakesToken<N extends OperationName> = 'token' extends OperationOf<N>['specs'][number]['name'] ? true : false;
+
+export interface OperationContext<N extends OperationName> extends AppDeps {
+  /** The parameters, checked and parsed: ids and counts are numbers, a blank id is null. */
+  params: ParamsOf<N>;
+  /** The signed-in player, for the operations that take `token`. */
+  player: TakesToken<N> extends true ? PlayerRow : null;
+  /** The session token as sent, for operations that hand it back. */
+  token: string;
+  log: FastifyBaseLogger;
+  ip: string;
+}
+
+/** A successful answer: the record the catalogue declares as `data`, or the message. */
+export type OperationResult<N extends OperationName> = OperationOf<N>['gives'] extends 'data'
+  ? { data: AnswerOf<N>; msg?: string }
+  : { msg: AnswerOf<N> };
+
+export type Handler<N extends OperationName> = (ctx: OperationContext<N>) => Promise<OperationResult<N>>;
+
+/** An area's handlers by operation name. */
+export type Handlers = { [N in OperationName]?: Handler<N> };
+
+/** Bounds and refusal text of a numeric parameter, where the game words it for that operation. */
+export interface NumberRule {
+  min?: number;
+  max?: number;
+  /** The refusal for a value that is not a whole number within the bounds (default: "<label>无效"). */
+  invalid?: string;
+}
+
+type NumericName<N extends OperationName> = {
+  [K in keyof ParamsOf<N>]-?: NonNullable<ParamsOf<N>[K]> extends number ? K : never;
+}[keyof ParamsOf<N>];
+
+/** Per operation, the rules of its numeric parameters that differ from the default (a positive whole number). */
+export type NumberRules = {
+  [N in OperationName]?: { [K in NumericName<N>]?: NumberRule } & {
+    [K in Exclude<keyof ParamsOf<N>, NumericName<N>>]?: never;
+  };
+};
+
+const digits = /^\d{1,9}$/;
+
+/** Parses the query by the catalogue's kinds, in parameter order, refusing the first bad value. */
+export function parseParams(
+  operation: Operation,
+  query: Record<string, unknown>,
+  rules: Record<string, NumberRule> = {},
+): Record<string, string | number | null> {
+  const params: Record<string, string | number | null> = {};
+  for (const spec of operation.specs as readonly ParamSpec[]) {
+    const value = query[spec.name];
+    if (spec.kind === 'token' || typeof value !== 'string') continue;
+    if (spec.kind !== 'id' && spec.kind !== 'count') {
+      params[spec.name] = value;
+      continue;
+    }
+    if (spec.blank && value === '') {
+      params[spec.name] = null;
+      continue;
+    }
+    const rule = rules[spec.name] ?? {};
+    const n = digits.test(value) ? Number(value) : NaN;
+    if (!(n >= (rule.min ?? 1) && n <= (rule.max ?? Number.MAX_SAFE_INTEGER))) {
+      throw new Refusal(rule.invalid ?? `${spec.label}无效`);
+    }
+    params[spec.name] = n;
+  }
+  return params;
+}
+
+/** The answer to a GET of an operation's path without `sign`: a plain address, such as a picture. */
+export type PlainAddress = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+function route(
+  app: FastifyInstance,
+  operation: Operation,
+  answer: (request: FastifyRequest) => Promise<unknown>,
+  plain?: PlainAddress,
+) {
+  const preHandler: preHandlerAsyncHookHandler[] = [requestChecks(operation, plain !== undefined)];
+  if (operation.params.includes('token')) preHandler.push(signedInPlayer(plain !== undefined));
+  app.get(operation.path, {
+    schema: { querystring: querySchema(operation) },
+    // Judged inside the checks, after the signature, so the order of refusals stays the game's.
+    attachValidation: true,
+    preHandler,
+    handler: (request, reply) =>
+      plain && (request.query as Record<string, unknown>).sign === undefined ? plain(request, reply) : answer(request),
+  });
+}
+
+/** Registers the operations an area answers; an operation no area answers is "暂未开放". */
+export function registerOperations(
+  app: FastifyInstance,
+  handlers: Handlers,
+  options: { numbers?: NumberRules; plain?: { [N in OperationName]?: PlainAddress } } = {},
+): void {
+  for (const [name, handle] of Object.entries(handlers) as [OperationName, Handler<OperationName>][]) {
+    const operation = operationsByName[name] as Operation;
+    const rules = (options.numbers?.[name] ?? {}) as Record<string, NumberRule>;
+    app.served.add(name);
+    route(
+      app,
+      operation,
+      async (request) => {
+        const params = parseParams(operation, request.query as Record<string, unknown>, rules);
+        const token = (request.query as Record<string, unknown>).token;
+        const result = (await handle({
+          ...request.server.deps,
+          params: params as never,
+          player: request.player as never,
+          token: typeof token === 'string' ? token : '',
+          log: request.log,
+          ip: request.ip,
+        })) as { data?: unknown; msg?: string };
+        return envelope(1, result.msg ?? '', result.data);
+      },
+      options.plain?.[name],
+    );
+  }
+}
+
+/** An area plugin made of operation handlers alone. */
+export const operationsPlugin =
+  (handlers: Handlers, options?: Parameters<typeof registerOperations>[2]): FastifyPluginAsync =>
+  async (app) =>
+    registerOperations(app, handlers, options);
+
+/** After the areas: every operation of the catalogue that none of them answers, behind the same checks. */
+export function registerUnserved(app: FastifyInstance): void {
+  for (const operation of Object.values(operationsByName) as Operation[]) {
+    if (app.served.has(operation.name)) continue;
+    route(app, operation, async () => envelope(0, NOT_OPEN));
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Names of the operations some area registered. */
+    served: Set<string>;
+  }
+}

@@ -1,0 +1,28 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { PlayerRow } from '../db/schema.ts';
+import { playerForToken } from '../core/sessions.ts';
+import { envelope, SESSION_ENDED } from './envelope.ts';
+
+/**
+ * The preHandler that loads the signed-in player from the query's `token` onto the request, or
+ * answers code 401 so the client sends the player to sign in. With `plain`, a request without `sign`
+ * is a picture loaded by address, and gets the 401 as its HTTP status too: nothing reads its body.
+ */
+export function signedInPlayer(plain = false) {
+  return async function player(request: FastifyRequest, reply: FastifyReply) {
+    const query = request.query as Record<string, unknown>;
+    const { db, clock } = request.server.deps;
+    const found = typeof query.token === 'string' ? await playerForToken(db, clock, query.token) : null;
+    if (!found) {
+      return reply.code(plain && query.sign === undefined ? 401 : 200).send(envelope(401, SESSION_ENDED));
+    }
+    request.player = found;
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in player, once the player preHandler has run on this route. */
+    player: PlayerRow | null;
+  }
+}
