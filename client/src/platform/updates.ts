@@ -11,6 +11,9 @@ export const updates = reactive({
 
 let workbox: Workbox | null = null;
 
+/** Delay of the first install after the page has loaded. */
+export const FIRST_INSTALL_AFTER_MS = 3000;
+
 /** Swaps in the waiting build and reloads the page on it. */
 export function applyUpdate(): void {
   if (!workbox) return;
@@ -36,7 +39,11 @@ async function register(): Promise<void> {
 export function startUpdates(): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const start = () => void register().catch((error: unknown) => console.log('swRegisterError' + String(error)));
-  // After the page has loaded, so installing never competes with the first screen.
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  // Started from the phone's copy, the check costs nothing and a waiting build is applied at once.
+  if (navigator.serviceWorker.controller) return start();
+  // The first start installs the whole game: only once the farm has been drawn and the page has
+  // loaded, so the download never competes with the first screen.
+  const later = () => setTimeout(start, FIRST_INSTALL_AFTER_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
