@@ -69,6 +69,37 @@ registerRoute(
   },
 );
 
+// A reminder from the game server (a ripe crop, an order waiting for the player): shown as a
+// notification; a tap on it brings the game forward, or opens it.
+self.addEventListener('push', (event) => {
+  let message = { title: 'Kestrune', body: '', tag: '' };
+  try {
+    message = { ...message, ...(event.data?.json() as Partial<typeof message>) };
+  } catch {
+    message.body = event.data?.text() ?? '';
+  }
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: message.body,
+      tag: message.tag || undefined,
+      icon: 'icon-192.png',
+      badge: 'icon-192.png',
+      lang: 'zh-CN',
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (open) return open.focus();
+      return self.clients.openWindow('./');
+    })(),
+  );
+});
+
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });

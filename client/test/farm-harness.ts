@@ -96,6 +96,8 @@ export const PATHS = {
   harvest: '/api/fruit/reward',
   seeds: '/api/fruit/myFruit',
   avatar: '/api/user/changeAvatar',
+  myBuyOrders: '/api/orders/myBuyOrders',
+  mySellOrders: '/api/orders/mySellOrders',
 } as const;
 
 /** Small land fixtures: a locked land, a free one, and planted ones by stage. */

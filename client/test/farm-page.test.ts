@@ -384,3 +384,31 @@ describe('when the page is gone', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('market badge', () => {
+  const orders = (...statuses: number[]) =>
+    ok({ last_page: 1, data: statuses.map((status, i) => ({ id: i + 1, status, remainSeconds: 7200 })) });
+  const badge = () => page().find('[data-test="market-badge"]');
+
+  it('shows the orders waiting for the player once the farm is drawn, follows each reload, and keeps its count on a failed one', async () => {
+    server.route(PATHS.myBuyOrders, orders(2, 1, 3));
+    server.route(PATHS.mySellOrders, orders(3, 2));
+    await openFarm([]);
+    expect(server.count(PATHS.myBuyOrders)).toBe(0); // not before the farm's own loads
+    await advance(1500);
+    await settle();
+    expect(badge().text()).toBe('2');
+    expect(page().find('[aria-label="市场"]').exists()).toBe(true);
+
+    server.route(PATHS.mySellOrders, refused('服务器繁忙，请稍后再试'));
+    await advance(60_000);
+    await settle();
+    expect(badge().text()).toBe('2');
+
+    server.route(PATHS.myBuyOrders, orders(4));
+    server.route(PATHS.mySellOrders, orders(6));
+    await advance(60_000);
+    await settle();
+    expect(badge().exists()).toBe(false);
+  });
+});
