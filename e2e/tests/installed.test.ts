@@ -50,14 +50,23 @@ async function signIn(page: Page, server: GameServer) {
 
 /** Waits until a service worker has installed the build and controls the page. */
 async function installed(page: Page) {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return !!registration?.active && !!navigator.serviceWorker.controller;
-  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return !!registration?.active && !!navigator.serviceWorker.controller;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
+/** The build the page runs; while it reloads there is none to read yet. */
 const buildMark = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="kestrune-build"]')?.getAttribute('content') ?? null);
+  page
+    .evaluate(() => document.querySelector('meta[name="kestrune-build"]')?.getAttribute('content') ?? null)
+    .catch(() => 'reloading');
 
 test.describe('the installed game', () => {
   test('opens the farm from the phone with the server stopped, and says the network is needed', async ({
