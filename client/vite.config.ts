@@ -6,10 +6,10 @@ import { firstScreenHints } from './build/first-screen.ts';
 export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
-    firstScreenHints([
-      ['panel_player.png', 'high'],
-      ['farm_bg.webp', 'low'],
-    ]),
+    // The farm's largest painted element. The farm backdrop (WebP, 39 KB) is not preloaded: on a
+    // 1.6 Mbit/s link it shares the bandwidth with the code that draws the farm, and the probe
+    // measured the largest paint about 0.25 s later with it than without.
+    firstScreenHints([['panel_player.png', 'high']]),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

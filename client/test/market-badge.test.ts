@@ -5,6 +5,11 @@ import type { MyOrder } from '@kestrune/protocol';
 import { PATHS, ok, refused, scriptedServer, useTestConfig } from './farm-harness';
 
 const order = (status: number | string, remainSeconds = 7200): MyOrder => ({
+  fruitageCategoryId: 1,
+  totalprice: '20.00',
+  statusName: '',
+  type_text: '求购',
+  createtime: 0,
   id: 1,
   name: '胡萝卜',
   num: 10,
