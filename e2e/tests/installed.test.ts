@@ -14,6 +14,14 @@ interface Deployment extends GameServer {
 
 const built = resolve(import.meta.dirname, '../../client/dist');
 
+// Screenshots for the docs, taken only when asked: SCREENSHOTS=1 npm run test:e2e.
+const shotDir = resolve(import.meta.dirname, '../../docs/screenshots');
+async function shoot(page: Page, name: string) {
+  if (!process.env.SCREENSHOTS) return;
+  await page.waitForTimeout(1200); // let slide-ins come to rest
+  await page.screenshot({ path: `${shotDir}/installed-${name}.png` });
+}
+
 const test = base.extend<{ server: Deployment }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
@@ -84,6 +92,7 @@ test.describe('the installed game', () => {
     await expect(page.getByRole('button', { name: '市场', exact: true })).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('网络连接失败');
     await expect(page.getByRole('alert').getByRole('button', { name: '重试' })).toBeVisible();
+    await shoot(page, 'offline');
     // No plants of an earlier visit are drawn as if they were current.
     await expect(page.locator('.ground')).toHaveCount(0);
   });
@@ -102,6 +111,7 @@ test.describe('the installed game', () => {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const notice = page.getByRole('button', { name: '有新版本，点击刷新' });
     await expect(notice).toBeVisible();
+    await shoot(page, 'update-notice');
     await notice.click();
     await expect.poll(() => buildMark(page)).toBe('b2');
     await expect(page.locator('.ground').first()).toBeVisible();
@@ -132,5 +142,29 @@ test.describe('the installed game', () => {
     });
     expect(kept).toContain('/index.html');
     expect(kept.filter((path) => path.startsWith('/api/') || path === '/settings.json')).toEqual([]);
+  });
+
+  test('the settings dialog offers the reminders switch once the game is installed; the market control shows waiting orders', async ({
+    page,
+    server,
+  }) => {
+    // Two orders wait for the player: one to pay, one to confirm.
+    const list = (status: number) => ({
+      code: 1,
+      msg: '',
+      data: { last_page: 1, data: [{ id: status, status, remainSeconds: 5000 }] },
+    });
+    await page.route('**/api/orders/myBuyOrders?*', (route) => route.fulfill({ json: list(2) }));
+    await page.route('**/api/orders/mySellOrders?*', (route) => route.fulfill({ json: list(3) }));
+    await signIn(page, server);
+    await expect(page.locator('[data-test="market-badge"]')).toHaveText('2');
+    await installed(page);
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    const toggle = page.getByRole('switch', { name: '消息提醒' });
+    await expect(toggle).toBeVisible();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await shoot(page, 'settings-reminders');
+    await page.getByRole('dialog', { name: '设置' }).getByRole('button', { name: '关闭', exact: true }).click();
+    await shoot(page, 'market-badge');
   });
 });
