@@ -254,18 +254,19 @@ describe('fetch transport', () => {
     await Promise.resolve();
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toEqual({ ok: false, value: '{"errMsg":"request:fail timeout"}' });
+    expect(await result).toEqual({ ok: false, value: '{"errMsg":"request:fail 网络请求超时，请稍后再试"}' });
   });
 
-  it('a refused connection fails with its description', async () => {
+  it('a refused connection fails in the player’s words, in the same form, the browser’s words on the console', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
     expect(await settle(HttpUtils.getLandIndex('t'))).toEqual({
       ok: false,
-      value: '{"errMsg":"request:fail Failed to fetch"}',
+      value: '{"errMsg":"request:fail 网络连接失败，请检查网络"}',
     });
+    expect(log).toHaveBeenCalledWith('request:fail Failed to fetch');
   });
 });
 
@@ -326,6 +327,6 @@ describe('upload', () => {
     expect(init.method).toBe('POST');
     expect((init.body as FormData).get('file')).toBeInstanceOf(Blob);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(String((await result).value)).toBe('{"errMsg":"uploadFile:fail timeout"}');
+    expect(String((await result).value)).toBe('{"errMsg":"uploadFile:fail 网络请求超时，请稍后再试"}');
   });
 });

@@ -4,8 +4,8 @@ import { config } from '../src/common/config';
 import AlertFertilize from '../src/components/alert-fertilize/alert-fertilize.vue';
 
 const plants = [
-  { landId: 4, image: '/assets/crops/tomato/fy.png', remainHours: 5.5, fertilizershortenhour: 2 },
-  { landId: 9, image: '/assets/crops/corn/kh.png', remainHours: 1, fertilizershortenhour: 3 },
+  { landId: 4, name: '番茄', image: '/assets/crops/tomato/fy.png', remainHours: 5.5, fertilizershortenhour: 2 },
+  { landId: 9, name: '番茄', image: '/assets/crops/tomato/kh.png', remainHours: 1, fertilizershortenhour: 3 },
 ];
 
 async function open(props: Record<string, unknown> = {}) {
@@ -29,6 +29,11 @@ describe('alert-fertilize', () => {
       ['剩余时间：1小时', '加速时间：3小时/袋'],
     ]);
     expect(wrapper.find('.farm-sheet-card img').attributes('src')).toBe('http://test/assets/crops/tomato/fy.png');
+  });
+
+  it('two plants of one crop are told apart by their land’s slot; a land the farm has not listed, by name only', async () => {
+    const wrapper = await open({ fertilizeList: plants, landIdIndexMap: { 4: 0 } });
+    expect(wrapper.findAll('.farm-sheet-title').map((t) => t.text())).toEqual(['土地1 番茄', '番茄']);
   });
 
   it('a pick raises fertilize with the plant as its fertilizeItem and stays open', async () => {

@@ -17,8 +17,8 @@ afterEach(() => {
 });
 
 const seeds = [
-  { id: 1, image: '/assets/crops/carrot/seed.png', price: 2, harvestcycle: 24, num: 10 },
-  { id: 2, image: '/assets/crops/corn/seed.png', price: 3.5, harvestcycle: 6, num: 0 },
+  { id: 1, name: '胡萝卜', image: '/assets/crops/carrot/seed.png', price: 2, harvestcycle: 24, num: 10 },
+  { id: 2, name: '玉米', image: '/assets/crops/corn/seed.png', price: 3.5, harvestcycle: 6, num: 0 },
 ];
 
 function open() {
@@ -37,6 +37,7 @@ describe('alert-plant', () => {
     server.waiting(PATHS.seeds).answer(ok(seeds));
     await flushPromises();
     const cards = wrapper.findAll('.farm-sheet-card');
+    expect(cards.map((c) => c.find('.farm-sheet-title').text())).toEqual(['胡萝卜', '玉米']);
     expect(cards.map((c) => c.findAll('.farm-sheet-line').map((l) => l.text()))).toEqual([
       ['价格：2元', '周期：24小时'],
       ['价格：3.5元', '周期：6小时'],

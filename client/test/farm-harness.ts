@@ -6,7 +6,7 @@ import { config } from '../src/common/config';
 import { usePageTimers } from '../src/platform/timers';
 import type { FarmContext } from '../src/farm/context';
 import { createFarmState, type FarmState } from '../src/farm/state';
-import { getGrowingFruits, getLandIndex } from '../src/farm/loading';
+import { getGrowingFruits, getLandIndex, getUserInfo } from '../src/farm/loading';
 import type { Land } from '../src/farm/types';
 
 export interface Envelope {
@@ -156,6 +156,7 @@ export function farmContext(lands: Land[] = []) {
     messageBox: () => messageBox,
     plantDialog: () => plantDialog,
     getLandIndex: () => getLandIndex(ctx),
+    getUserInfo: () => getUserInfo(ctx, () => {}),
     getGrowingFruits: () => getGrowingFruits(ctx),
   };
   state.landList = lands;

@@ -36,6 +36,8 @@ describe('harvest all', () => {
     server.to(PATHS.harvest)[2].answer(ok());
     await settle();
     expect(server.count(PATHS.lands)).toBe(1);
+    // The panel follows with one player reload for the whole harvest, not one per land.
+    expect(server.count(PATHS.userInfo)).toBe(1);
     expect(state.showHandIndex).toEqual([]);
     expect(state.catchFruiting).toBe(false);
   });
@@ -93,6 +95,7 @@ describe('harvest one', () => {
     expect(state.showHandIndex).toEqual([0]);
     expect(state.catchFruiting).toBe(false);
     expect(server.count(PATHS.lands)).toBe(1);
+    expect(server.count(PATHS.userInfo)).toBe(1);
   });
 
   it('shows a refusal, keeps the marker and lets the player try again at once', async () => {
@@ -105,6 +108,7 @@ describe('harvest one', () => {
     expect(state.showHandIndex).toEqual([0]);
     expect(state.catchFruiting).toBe(false);
     expect(server.count(PATHS.lands)).toBe(0);
+    expect(server.count(PATHS.userInfo)).toBe(0);
 
     catchFruit(ctx, state.landList[0], 0);
     expect(server.count(PATHS.harvest)).toBe(2);

@@ -128,8 +128,26 @@ describe('weeding', () => {
       await advance(1);
       expect(target.isWeeding).toBe(false);
       expect(server.count(PATHS.lands)).toBe(1);
+      // Weeding gives experience: the panel follows.
+      expect(server.count(PATHS.userInfo)).toBe(1);
     },
   );
+
+  it('a second tap on the hoe during the stroke sends nothing, though the answer came long before', async () => {
+    server.route(PATHS.weed, ok(undefined, '除草成功'), 60);
+    server.route(PATHS.lands, ok([land.growing(1)]));
+    const { ctx, state, messages } = farmContext([land.growing(1, { isGrass: 1 })]);
+    state.showWeedIndex = [0];
+    const target = state.landList[0];
+    weedFruit(ctx, target, 0);
+    await advance(500);
+    weedFruit(ctx, target, 0);
+    await advance(1300);
+    weedFruit(ctx, target, 0);
+    await advance(700);
+    expect(server.count(PATHS.weed)).toBe(1);
+    expect(messages).toEqual([]);
+  });
 
   it('a refusal is shown when the markers go, and the lands are still reloaded', async () => {
     server.route(PATHS.weed, refused('这块地没有杂草'), 100);
@@ -142,6 +160,7 @@ describe('weeding', () => {
     expect(messages.map((m) => m.message)).toEqual(['这块地没有杂草']);
     await advance(500);
     expect(server.count(PATHS.lands)).toBe(1);
+    expect(server.count(PATHS.userInfo)).toBe(0);
   });
 
   it('a tap on another hoe marker while the request is outstanding does nothing', () => {

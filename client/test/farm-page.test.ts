@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { resetTransports } from '../src/common/HttpUtils';
-import { restartOn } from '../src/platform/navigation';
+import { restartOn, startNavigation, stopNavigation } from '../src/platform/navigation';
 import { chooseImage } from '../src/platform/imagePicker';
 import { createAudioPlayer } from '../src/platform/audio';
 import IndexPage from '../src/pages/index/index.vue';
@@ -31,11 +31,11 @@ vi.mock('../src/platform/audio', () => ({
 const STORE_KEY = 'userinfo_Kestrune';
 const player = { token: 'tok', mobile: '13800000000', level: 3, avatar: '', money: '120.50', realname: '' };
 const userInfo = (extra: Record<string, unknown> = {}) => ({
-  userinfo: { ...player, ...((extra.userinfo as object) ?? {}) },
   totalAmount: 50,
   limitAmount: 200,
   music: '/assets/music/farm.mp3',
   ...extra,
+  userinfo: { ...player, ...((extra.userinfo as object) ?? {}) },
 });
 
 let server: ScriptedServer;
@@ -120,6 +120,27 @@ describe('loading', () => {
         .map((m) => m.attributes('aria-label')),
     ).toEqual(['收获土地4']);
     expect(page().find('[data-test="money"]').text()).toBe('88');
+  });
+
+  it('until the first answers: placeholders in the panels and a loading cue on the lands, then the values', async () => {
+    storePlayer();
+    wrapper = mount(IndexPage, { attachTo: document.body });
+    await flushPromises();
+    expect(has('.level.placeholder')).toBe(true);
+    expect(has('.mobile-placeholder')).toBe(true);
+    expect(has('.money-placeholder')).toBe(true);
+    expect(page().find('.land-loading').text()).toBe('土地加载中…');
+
+    server.waiting(PATHS.lands).answer(ok([land.growing(1)]));
+    await flushPromises();
+    expect(has('.land-loading')).toBe(false);
+    expect(has('.level.placeholder')).toBe(true);
+    server.waiting(PATHS.userInfo).answer(ok(userInfo()));
+    await flushPromises();
+    expect(page().find('.level').text()).toBe('3');
+    expect(page().find('.mobile').text()).toBe('13800000000');
+    expect(page().find('[data-test="money"]').text()).toBe('120.5');
+    expect(has('.placeholder, .money-placeholder')).toBe(false);
   });
 
   it('starts the looping music once, from the first answer only', async () => {
@@ -332,12 +353,13 @@ describe('settings', () => {
 });
 
 describe('dialogs', () => {
-  it('before the first answer the dialogs get an empty player record', async () => {
+  it('before the first answer the dialogs get the stored session record, so their requests carry the token', async () => {
     server.route(PATHS.lands, ok([land.free(1)]));
     storePlayer();
     wrapper = mount(IndexPage, { attachTo: document.body });
     await tap('种植');
-    expect(server.waiting(PATHS.seeds).params.token).toBeUndefined();
+    expect(server.waiting(PATHS.seeds).params.token).toBe('tok');
+    expect(restartOn).not.toHaveBeenCalled();
   });
 
   it('the speed-up tool opens the dialog at once and fills it when the growing plants arrive', async () => {
@@ -351,7 +373,7 @@ describe('dialogs', () => {
     expect(page().findAll('.alert-fertilize .farm-sheet-card')).toHaveLength(1);
   });
 
-  it('"没有种子了" in the planting dialog closes it and would open the shop', async () => {
+  it('"没有种子了" in the planting dialog closes it and opens the shop', async () => {
     server.route(PATHS.seeds, ok([]));
     await openFarm([land.free(1)]);
     await tap('土地1');
@@ -360,6 +382,91 @@ describe('dialogs', () => {
     await page().find('.alert-plant .farm-sheet-empty').trigger('click');
     await advance(800);
     expect(has('.alert-plant')).toBe(false);
+    expect(has('.alert-shop .item-sheet')).toBe(true);
+  });
+
+  it('a purchase in the shop reloads the player, so the gold on the farm follows at once', async () => {
+    server.route(
+      '/api/fruit_category/index',
+      ok({
+        everyGroupCount: 10,
+        fruitCategoryList: [{ id: 1, name: '胡萝卜', image: '/s.png', num: 1000, price: 5, fnid: 1, needNum: 1 }],
+      }),
+    );
+    server.route('/api/orders/buyFruit', ok(undefined, '购买成功，获得10个胡萝卜种子'));
+    await openFarm([]);
+    expect(page().find('[data-test="money"]').text()).toBe('120.5');
+    await tap('商城');
+    await flushPromises();
+    await page().find('.alert-shop-price').trigger('click');
+    server.route(PATHS.userInfo, ok(userInfo({ userinfo: { money: '70.50' } })));
+    await page().find('.app-alert-confirm').trigger('click');
+    await flushPromises();
+    expect(server.count(PATHS.userInfo)).toBe(2);
+    expect(page().find('[data-test="money"]').text()).toBe('70.5');
+  });
+});
+
+describe('the phone’s back gesture', () => {
+  const back = async () => {
+    history.back();
+    await flushPromises();
+  };
+  beforeEach(() => {
+    history.replaceState(null, '', '#/pages/index/index');
+    startNavigation();
+  });
+  afterEach(() => stopNavigation());
+
+  it('closes the dialog on top first, then asks before leaving; the farm stays', async () => {
+    server.route(PATHS.seeds, ok([]));
+    server.route(PATHS.fertilize, refused('没有化肥了'));
+    await openFarm([land.growing(1)]);
+    await tap('种植');
+    await back();
+    await advance(800);
+    expect(has('.alert-plant')).toBe(false);
+    await tap('商城');
+    expect(has('.alert-shop')).toBe(true);
+    await back();
+    await advance(1000);
+    expect(has('.alert-shop')).toBe(false);
+    for (const [open, dialog] of [
+      [() => tap('市场'), '.alert-market'],
+      [() => tap('我的'), '.alert-mine'],
+      [() => tapButton('公告'), '.alert-notification'],
+      [() => tapButton('客服'), '.alert-service'],
+      [() => tapButton('图鉴'), '.alert-illustration'],
+      [() => page().find('.invite').trigger('click'), '.alert-invite'],
+    ] as const) {
+      await open();
+      expect(has(dialog), dialog).toBe(true);
+      await back();
+      await advance(1000);
+      expect(has(dialog), dialog).toBe(false);
+    }
+
+    // The fertilizing dialog with its refusal over it: the message goes first, then the dialog.
+    server.route(PATHS.growing, ok([{ landId: 1, image: '/a.png', remainHours: 3, fertilizershortenhour: 2 }]));
+    await tap('加速');
+    await flushPromises();
+    await page().find('.alert-fertilize .farm-sheet-button').trigger('click');
+    await flushPromises();
+    expect(messageText()).toBe('没有化肥了');
+    await back();
+    expect(has('.app-alert')).toBe(false);
+    expect(has('.alert-fertilize .farm-sheet')).toBe(true);
+    await back();
+    await advance(800);
+    expect(has('.alert-fertilize')).toBe(false);
+
+    await back();
+    expect(page().find('.app-alert-title').text()).toBe('退出游戏');
+    expect(messageText()).toBe('确定退出游戏吗？');
+    await back();
+    expect(has('.app-alert')).toBe(false);
+    expect(restartOn).not.toHaveBeenCalled();
+    expect(localStorage.getItem(STORE_KEY)).not.toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import type { LoginAnswer } from '@kestrune/protocol';
 
 const vault = new Map<string, string>();
 let vaultReachable = true;
+let secureContext = true;
 
 vi.mock('../src/platform/credentials.ts', () => ({
   getCredential: vi.fn(async (account: string) => (vaultReachable ? (vault.get(account) ?? null) : null)),
@@ -13,6 +14,7 @@ vi.mock('../src/platform/credentials.ts', () => ({
     return true;
   }),
   deleteCredential: vi.fn(async (account: string) => vaultReachable && vault.delete(account)),
+  canRememberPasswords: () => secureContext,
 }));
 vi.mock('../src/common/HttpUtils.ts', () => ({ default: { login: vi.fn() } }));
 vi.mock('../src/platform/navigation.ts', () => ({
@@ -63,6 +65,7 @@ beforeEach(() => {
   localStorage.clear();
   vault.clear();
   vaultReachable = true;
+  secureContext = true;
   login.mockReset();
   login.mockImplementation(async (account) => answerWith(String(account)));
   vi.mocked(replaceWith).mockClear();
@@ -219,6 +222,30 @@ describe('login page: signing in', () => {
     const again = await mountLogin();
     await accountField(again).trigger('focus');
     expect(listed(again)).toEqual([B, A]);
+  });
+
+  it.each([
+    { secure: true, note: false },
+    { secure: false, note: true },
+  ])('in a secure context: $secure, the page says passwords are not kept: $note', async ({ secure, note }) => {
+    secureContext = secure;
+    const w = await mountLogin();
+    expect(w.findAll('.login-insecure').map((n) => n.text())).toEqual(note ? ['当前连接不安全，密码不会被保存'] : []);
+  });
+
+  it('the keyboard’s Enter key in either field signs in as the button does, once per press', async () => {
+    const w = await mountLogin();
+    await accountField(w).setValue(A);
+    await passwordField(w).setValue('abcd1234');
+    await passwordField(w).trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(login).toHaveBeenCalledWith(A, 'abcd1234');
+    expect(replaceWith).toHaveBeenCalledWith('../index/index');
+
+    const empty = await mountLogin();
+    await accountField(empty).trigger('keydown', { key: 'Enter' });
+    expect(message(empty).text()).toBe('请输入账号');
+    expect(login).toHaveBeenCalledTimes(1);
   });
 
   it('a refused login shows the failure text and changes nothing in storage', async () => {

@@ -6,7 +6,9 @@ import { ticks } from './fixtures/stubPage';
 import {
   currentRoute,
   goBack,
+  guardBack,
   openOnTop,
+  pageQuery,
   pageStack,
   replaceWith,
   resolveRoute,
@@ -95,6 +97,16 @@ describe('first page', () => {
     expect(routes()).toEqual([route]);
     expect(location.hash).toBe('#/' + route);
   });
+
+  it('a page opened from an address with a query reads it, and the address keeps it for a reload', () => {
+    start('#/pages/register/register?refereeid=123456');
+    expect(routes()).toEqual(['pages/register/register']);
+    expect(pageQuery().get('refereeid')).toBe('123456');
+    expect(location.hash).toBe('#/pages/register/register?refereeid=123456');
+    // A page opened by the app itself has no query.
+    openOnTop('../login/login');
+    expect(pageQuery().get('refereeid')).toBeNull();
+  });
 });
 
 describe('page changes', () => {
@@ -147,11 +159,15 @@ describe('page changes', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 
-  it('go back with no page below does nothing', async () => {
-    start('#/pages/login/login');
-    goBack();
+  it.each([
+    { fallback: undefined, after: ['pages/register/register'] },
+    { fallback: '../login/login', after: ['pages/login/login'] },
+  ])('go back with no page below and no history (a shared link) goes to $fallback', async ({ fallback, after }) => {
+    start('#/pages/register/register');
+    goBack(fallback);
     await nextTick();
-    expect(routes()).toEqual(['pages/login/login']);
+    expect(routes()).toEqual(after);
+    expect(location.hash).toBe('#/' + after[0]);
   });
 
   it('an address that names no page changes nothing', async () => {
@@ -212,6 +228,37 @@ describe('browser history', () => {
     await nextTick();
     expect(routes()).toEqual(['pages/login/login']);
     expect(location.hash).toBe('#/pages/login/login');
+  });
+
+  it('forward after signing in does not bring back the page left before it', async () => {
+    start('#/pages/login/login');
+    openOnTop('../password_forget/password_forget');
+    await browserBack();
+    replaceWith('../index/index');
+    history.forward();
+    await nextTick();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(location.hash).toBe('#/pages/index/index');
+    await browserBack();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('a page guarding the back gesture gets every back and stays; released, back works as before', async () => {
+    start('#/pages/login/login');
+    openOnTop('../register/register');
+    const handler = vi.fn();
+    const release = guardBack(handler);
+    await browserBack();
+    await browserBack();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(routes()).toEqual(['pages/login/login', 'pages/register/register']);
+    expect(location.hash).toBe('#/pages/register/register');
+
+    release();
+    await browserBack();
+    await browserBack();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(routes()).toEqual(['pages/login/login']);
   });
 
   it('an address typed into the bar opens that page on top', async () => {

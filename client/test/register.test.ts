@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('../src/common/HttpUtils.ts', () => ({ default: { sendCode: vi.fn(), register: vi.fn() } }));
-vi.mock('../src/platform/navigation.ts', () => ({ goBack: vi.fn(), restartOn: vi.fn() }));
+vi.mock('../src/platform/navigation.ts', () => ({
+  goBack: vi.fn(),
+  restartOn: vi.fn(),
+  pageQuery: vi.fn(() => new URLSearchParams()),
+}));
 
 import HttpUtils from '../src/common/HttpUtils.ts';
-import { goBack } from '../src/platform/navigation.ts';
+import { goBack, pageQuery } from '../src/platform/navigation.ts';
 import Register from '../src/pages/register/register.vue';
 
 const sendCode = vi.mocked(HttpUtils.sendCode);
@@ -189,5 +193,24 @@ describe('register page: send-code button', () => {
     await flushPromises();
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('register page: opened from an invitation', () => {
+  it.each([
+    ['refereeid=654321', '654321'],
+    ['refereeid=65a43b21x9', '654321'],
+    ['refereeid=abc', ''],
+    ['', ''],
+  ])('the address query %j fills the invitation field with %j', async (query, shown) => {
+    vi.mocked(pageQuery).mockReturnValueOnce(new URLSearchParams(query));
+    register.mockResolvedValue('注册成功，请登录');
+    const w = mount(Register);
+    expect((field(w, placeholders.refereeid).element as HTMLInputElement).value).toBe(shown);
+    if (!shown) return;
+    // Only phone, password and SMS code remain to be typed.
+    await fill(w, { phone: complete.phone, password: complete.password, password2: complete.password, code: '123456' });
+    await w.find('.account-submit').trigger('click');
+    expect(register).toHaveBeenCalledWith(complete.phone, complete.password, '123456', shown);
   });
 });

@@ -124,7 +124,8 @@ test.describe('the farm', () => {
     // Fertilize it: the panel gives way to the swinging fertilizer, then comes back with new times.
     await control(page, '加速').click();
     const fertilize = page.locator('.alert-fertilize');
-    const remaining = () => fertilize.locator('.farm-sheet-card .farm-sheet-line:first-of-type').allTextContents();
+    const remaining = () =>
+      fertilize.locator('.farm-sheet-card .farm-sheet-line', { hasText: '剩余时间' }).allTextContents();
     await expect(fertilize.locator('.farm-sheet-card')).toHaveCount(3);
     await shoot(page, 'fertilize-dialog');
     const before = await remaining();

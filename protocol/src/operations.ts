@@ -275,7 +275,7 @@ export const operations = [
     [
       ordersId,
       param('appealReason', 'text', '申诉理由', { max: 200 }),
-      param('appealImage', 'path', '申诉图片'),
+      param('appealImage', 'path', '申诉图片', { blank: true }),
       token,
     ],
     msg,
@@ -363,3 +363,13 @@ export const upload = { name: 'uploadImg', path: '/api/common/upload', field: 'f
 
 /** The invitation picture, loaded as a plain picture address with the token in the query. */
 export const qrCodePicturePath = '/api/user/qrCode';
+
+/** The registration page's address query member that carries an invitation code. */
+export const invitationCodeParam = 'refereeid';
+
+/**
+ * What the invitation QR code holds: the client's registration page with the inviter's code, so a
+ * friend who scans it finds the invitation field filled in.
+ */
+export const invitationAddress = (publicUrl: string, referralcode: string): string =>
+  `${publicUrl.replace(/\/+$/, '')}/#/pages/register/register?${invitationCodeParam}=${encodeURIComponent(referralcode)}`;

@@ -65,6 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const areas = options.areas ?? defaultAreas;
 
   const app = Fastify({
+    // Typed as the plain server: routes and plugins do not care which one listens.
+    ...((config.https ? { https: config.https } : {}) as object),
     loggerInstance: logger,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: parseQuery },

@@ -31,6 +31,8 @@ export interface Config {
   vapidPrivateKey: string;
   /** Accept push addresses over plain http (a local push service in development); https only otherwise. */
   pushAllowHttp: boolean;
+  /** PEM certificate and key to serve HTTPS with (HTTPS_CERT, HTTPS_KEY); null serves plain HTTP. */
+  https: { cert: Buffer; key: Buffer } | null;
 }
 
 export class ConfigError extends Error {
@@ -112,11 +114,30 @@ function signKey(env: NodeJS.ProcessEnv, dataDir: string): string {
   return key;
 }
 
+/** Both files or neither: a phone browser keeps passwords only on a secure (https) page. */
+function tls(env: NodeJS.ProcessEnv): Config['https'] {
+  const cert = env.HTTPS_CERT?.trim();
+  const key = env.HTTPS_KEY?.trim();
+  if (!cert && !key) return null;
+  if (!cert) throw new ConfigError('HTTPS_CERT', 'is needed with HTTPS_KEY');
+  if (!key) throw new ConfigError('HTTPS_KEY', 'is needed with HTTPS_CERT');
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(path);
+    } catch {
+      throw new ConfigError(name, `cannot read "${path}"`);
+    }
+  };
+  return { cert: read('HTTPS_CERT', cert), key: read('HTTPS_KEY', key) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
-  const publicUrl = url('PUBLIC_URL', env.PUBLIC_URL?.trim() || `http://localhost:${port}`, [
+  const https = tls(env);
+  const scheme = https ? 'https' : 'http';
+  const publicUrl = url('PUBLIC_URL', env.PUBLIC_URL?.trim() || `${scheme}://localhost:${port}`, [
     'http:',
     'https:',
   ]).replace(/\/+$/, '');
@@ -160,5 +181,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     ...vapidPair(env),
     pushAllowHttp: flag(env, 'PUSH_ALLOW_HTTP', false),
+    https,
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../src/clock.ts';
 import { loadDemoContent } from '../src/content/demo.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
+import QRCode from 'qrcode';
 
 let t: TestApp;
 let token: string;
@@ -74,6 +75,13 @@ describe('invitation picture', () => {
     expect(response.body).toContain(`>${player.referralcode}</text>`);
     expect(response.body).toContain('<path');
     expect(response.body).not.toContain('<script');
+    // The code's modules are those of the registration address with this player's code.
+    const address = `${t.config.publicUrl}/#/pages/register/register?refereeid=${player.referralcode}`;
+    const modules = /<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(
+      await QRCode.toString(address, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }),
+    )?.[1];
+    expect(modules).toBeTruthy();
+    expect(response.body).toContain(`d="${modules}"`);
   });
 
   it('answers 401 for a missing or unknown token', async () => {

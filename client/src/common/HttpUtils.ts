@@ -11,10 +11,10 @@ import {
   type ParamValue,
 } from '@kestrune/protocol';
 import { config } from './config.ts';
-import { reportReachable } from '../platform/connectivity.ts';
 import { restartOn } from '../platform/navigation.ts';
 import { showModal } from '../platform/feedback.ts';
 import { PlatformFailure, failureText } from '../platform/failure.ts';
+import { httpGet, httpUpload } from '../platform/http.ts';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 const LOGIN_PAGE = '../../pages/login/login';
@@ -37,30 +37,10 @@ export type UploadTransport = (request: {
 export type ParamInput = ParamValue | null | undefined;
 export type ParamRecord = Record<string, ParamInput> | readonly (readonly [string, ParamInput])[];
 
-async function fetchAnswer(url: string, init: RequestInit, timeoutMs: number, kind: string): Promise<TransportAnswer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const body = await response.text();
-    reportReachable(true);
-    return { status: response.status, body };
-  } catch (error) {
-    reportReachable(false);
-    const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error);
-    throw new PlatformFailure(`${kind}:fail ${reason}`);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const fetchTransport: Transport = ({ url, timeoutMs }) => httpGet(url, timeoutMs);
 
-const fetchTransport: Transport = ({ url, timeoutMs }) => fetchAnswer(url, { method: 'GET' }, timeoutMs, 'request');
-
-const fetchUploadTransport: UploadTransport = ({ url, file, field, timeoutMs }) => {
-  const form = new FormData();
-  form.append(field, file, file instanceof File ? file.name : 'image.jpg');
-  return fetchAnswer(url, { method: 'POST', body: form }, timeoutMs, 'uploadFile');
-};
+const fetchUploadTransport: UploadTransport = ({ url, file, field, timeoutMs }) =>
+  httpUpload(url, file, field, timeoutMs);
 
 let transport: Transport = fetchTransport;
 let uploadTransport: UploadTransport = fetchUploadTransport;

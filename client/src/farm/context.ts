@@ -12,6 +12,8 @@ export interface FarmContext {
   plantDialog(): DialogHandle | null | undefined;
   /** The page's land reload. */
   getLandIndex(): void;
+  /** The page's reload of the player's information, so the panel follows a harvest or a weeding. */
+  getUserInfo(): void;
   /** The page's reload of the growing plants offered by the fertilizing dialog. */
   getGrowingFruits(): void;
 }

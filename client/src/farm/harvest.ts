@@ -22,18 +22,27 @@ export function showAllHand(ctx: FarmContext, tapped = false): void {
   state.catchFruiting = true;
   const lands = ripe.map((position) => state.landList[position]);
   let completed = 0;
+  let harvested = 0;
   const complete = () => {
     completed += 1;
     if (completed < lands.length) return;
     ctx.getLandIndex();
+    // Experience, level and gold changed: one reload of the player for the whole harvest.
+    if (harvested > 0) ctx.getUserInfo();
     state.showHandIndex = [];
     state.catchFruiting = false;
   };
   for (const land of lands) {
-    HttpUtils.catchFruit(land.fruitId, token(ctx)).then(complete, (failure: unknown) => {
-      showMessage(ctx, failureMessage(failure));
-      complete();
-    });
+    HttpUtils.catchFruit(land.fruitId, token(ctx)).then(
+      () => {
+        harvested += 1;
+        complete();
+      },
+      (failure: unknown) => {
+        showMessage(ctx, failureMessage(failure));
+        complete();
+      },
+    );
   }
 }
 
@@ -50,6 +59,7 @@ export function doCatchFruit(ctx: FarmContext, land: Land, position: number): vo
     () => {
       state.catchFruiting = false;
       ctx.getLandIndex();
+      ctx.getUserInfo();
       state.showHandIndex = state.showHandIndex.filter((shown) => shown !== position);
     },
     (failure: unknown) => {

@@ -31,6 +31,7 @@ export function getUserInfo(ctx: FarmContext, startMusic: (music: string) => voi
 export function getLandIndex(ctx: FarmContext): void {
   HttpUtils.getLandIndex(token(ctx)).then(
     (data: unknown) => {
+      ctx.state.landsLoading = false;
       if (!Array.isArray(data)) {
         console.log('getLandIndex: answer is not a list');
         return;
@@ -43,7 +44,10 @@ export function getLandIndex(ctx: FarmContext): void {
       ctx.state.landList = lands;
       showAllHand(ctx);
     },
-    (failure: unknown) => console.log('getLandIndexError', failure),
+    (failure: unknown) => {
+      ctx.state.landsLoading = false;
+      console.log('getLandIndexError', failure);
+    },
   );
 }
 

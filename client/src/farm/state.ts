@@ -10,6 +10,8 @@ export interface FarmState {
   user: SessionRecord | null;
   userInfo: FarmUserInfo;
   landList: Land[];
+  /** No land-list answer (or failure) yet: the land area shows its loading cue. */
+  landsLoading: boolean;
   /** Land id (as text) to its position in landList; entries of earlier answers stay. */
   landIdIndexMap: Record<string, number>;
   choosedLand: Land | null;
@@ -42,6 +44,7 @@ export function createFarmState(): FarmState {
     user: null,
     userInfo: { userinfo: {} },
     landList: [],
+    landsLoading: true,
     landIdIndexMap: {},
     choosedLand: null,
     showHandIndex: [],

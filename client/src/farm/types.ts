@@ -9,6 +9,8 @@ export interface Land extends LandRecord {
 /** One owned seed kind, as the planting dialog lists it. */
 export interface SeedRecord {
   id: number | string;
+  /** The crop's name. */
+  name?: string;
   image?: string;
   price?: number | string;
   harvestcycle?: number | string;
@@ -19,6 +21,8 @@ export interface SeedRecord {
 /** One growing plant, as the fertilizing dialog lists it. */
 export interface GrowingFruit {
   landId: number | string;
+  /** The crop's name. */
+  name?: string;
   image?: string;
   remainHours?: number | string;
   fertilizershortenhour?: number | string;

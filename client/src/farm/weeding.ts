@@ -27,7 +27,9 @@ export function showAllWeed(ctx: FarmContext): void {
  */
 export function weedFruit(ctx: FarmContext, land: Land, _position: number): void {
   const { state, timers } = ctx;
-  if (state.weedLanding) return;
+  // Deaf for the whole stroke, not only while the request is out: the answer comes long before the
+  // stroke ends, and a second request would be refused after a weeding that worked.
+  if (state.weedLanding || state.weeding) return;
   state.weeding = true;
   land.isWeeding = true;
 
@@ -55,6 +57,8 @@ export function weedFruit(ctx: FarmContext, land: Land, _position: number): void
     timers.setTimeout(() => {
       land.isWeeding = false;
       ctx.getLandIndex();
+      // Weeding gives experience; a refusal changed nothing.
+      if (refusal === null) ctx.getUserInfo();
     }, WEEDING_SETTLE_MS);
   }, WEEDING_CHECK_MS);
 }

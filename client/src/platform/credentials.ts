@@ -217,6 +217,14 @@ export function openIndexedDbBackend(idb: IDBFactory | undefined = globalThis.in
   });
 }
 
+/**
+ * Whether this browser can remember passwords at all. Web Crypto exists only in secure contexts
+ * (https, localhost), so on a plain-http LAN address nothing can be sealed and nothing is kept.
+ */
+export function canRememberPasswords(): boolean {
+  return !!globalThis.crypto?.subtle && !!globalThis.indexedDB;
+}
+
 const browserStore = createCredentialStore(
   () => openIndexedDbBackend(),
   // crypto.subtle exists only in secure contexts (https, localhost); on a plain-http LAN address it is undefined.

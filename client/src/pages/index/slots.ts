@@ -14,17 +14,25 @@ export const SLOT_POINTS: readonly { top: number; left: number }[] = [
   { top: 233, left: 553 },
 ];
 
-/** Offsets from a slot's reference point (top, left) and sizes of what it draws. */
+/**
+ * Offsets from a slot's reference point (top, left) and sizes of what it draws. The markers are
+ * round, 60 units across, the hand right of the plant's middle and the hoe (or grass) 62 units to
+ * its left and 8 up: with the 15-unit bob, that is the largest size at which no marker touches
+ * another land's marker on a full farm, so every tap on a marker acts on its own land.
+ */
 export const SLOT_PARTS = {
   ground: { top: -10, left: -12, width: 208, height: 135 },
   plant: { top: -80, left: 17, width: 150, height: 150 },
   tap: { top: 0, left: 44, width: 110, height: 110 },
-  hand: { top: -96, left: 64, width: 80, height: 80 },
-  grass: { top: -36, left: -4, width: 80, height: 80 },
-  hoe: { top: -36, left: -4, width: 80, height: 80 },
+  hand: { top: -33, left: 93, width: 60, height: 60 },
+  grass: { top: -41, left: 31, width: 60, height: 60 },
+  hoe: { top: -41, left: 31, width: 60, height: 60 },
   remain: { top: -118, left: -18, width: 220, height: 80 },
   fertilizer: { top: -96, left: 40, width: 120, height: 120 },
 } as const;
+
+/** How far a shown marker bobs up, in screen units. */
+export const MARKER_BOB_UNITS = 15;
 
 export type SlotPart = keyof typeof SLOT_PARTS;
 

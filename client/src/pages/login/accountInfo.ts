@@ -73,3 +73,21 @@ export async function saveAfterLogin(
 export function matchingAccounts(list: AccountInfoList, typed: string): string[] {
   return [...list.keys()].filter((account) => typed === '' || account.includes(typed));
 }
+
+/**
+ * After the player changed the password: a remembered account is offered with the new password from
+ * now on, or with none where the credential store cannot keep it; the old one is never offered again.
+ */
+export async function rememberChangedPassword(account: string, password: string): Promise<void> {
+  const list = readAccountInfo();
+  if (!list?.has(account)) return;
+  if (!(await setCredential(account, password))) await deleteCredential(account);
+  if (!list.get(account)) return;
+  // An older version's password kept in the list itself goes too.
+  list.set(account, '');
+  try {
+    setStorageSync(ACCOUNT_INFO_KEY, JSON.stringify(Object.fromEntries(list)));
+  } catch (error) {
+    console.log('setStorageSyncError' + (error instanceof Error ? error.message : String(error)));
+  }
+}

@@ -1,6 +1,6 @@
 // The submit of the register and password-reset forms, once their fields are checked.
 import type { Ref } from 'vue';
-import { goBack } from '../../platform/navigation.ts';
+import { backToLogin } from '../login/backToLogin.ts';
 
 /** Sends the form unless it is already on its way and shows the answer; closing the message after a
  *  success returns to the login page, where the player signs in. */
@@ -14,7 +14,7 @@ export function sendForm(
   request().then(
     (msg) => {
       busy.value = false;
-      showMessage(msg, () => goBack());
+      showMessage(msg, backToLogin);
     },
     (failure: unknown) => {
       busy.value = false;

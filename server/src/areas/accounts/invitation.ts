@@ -2,9 +2,9 @@ import QRCode from 'qrcode';
 
 const escape = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The invitation picture: a QR code of the game's address with the invitation code under it (SVG). */
-export async function invitationPicture(gameUrl: string, referralcode: string): Promise<string> {
-  const qr = await QRCode.toString(gameUrl, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+/** The invitation picture: a QR code of the invitation address with the invitation code under it (SVG). */
+export async function invitationPicture(address: string, referralcode: string): Promise<string> {
+  const qr = await QRCode.toString(address, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
   const inner = qr.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   const viewBox = /viewBox="0 0 (\d+) (\d+)"/.exec(qr);
   const size = Number(viewBox?.[1] ?? 33);

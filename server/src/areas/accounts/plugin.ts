@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { qrCodePicturePath } from '@kestrune/protocol';
+import { invitationAddress, qrCodePicturePath } from '@kestrune/protocol';
 import { pagingOf } from '../../core/paging.ts';
 import { registerOperations, type Handlers } from '../../http/operation.ts';
 import {
@@ -32,7 +32,11 @@ export const handlers: Handlers = {
 
 /** The invitation picture, loaded as a plain picture address: the token is its only parameter. */
 async function invitation(request: FastifyRequest, reply: FastifyReply) {
-  const svg = await invitationPicture(`${request.server.deps.config.publicUrl}/`, request.player!.referralcode);
+  const { referralcode } = request.player!;
+  const svg = await invitationPicture(
+    invitationAddress(request.server.deps.config.publicUrl, referralcode),
+    referralcode,
+  );
   return reply.header('Cache-Control', 'private, no-store').type('image/svg+xml; charset=utf-8').send(svg);
 }
 
