@@ -33,6 +33,8 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Every browser the game supports preloads modules itself; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
     // Terser packs the code a few per cent smaller than the default minifier; phones download it on 3G.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },
