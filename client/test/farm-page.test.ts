@@ -381,6 +381,7 @@ describe('dialogs', () => {
     expect(has('.alert-plant')).toBe(true);
     await page().find('.alert-plant .farm-sheet-empty').trigger('click');
     await advance(800);
+    await settle();
     expect(has('.alert-plant')).toBe(false);
     expect(has('.alert-shop .item-sheet')).toBe(true);
   });
@@ -440,6 +441,7 @@ describe('the phone’s back gesture', () => {
       [() => page().find('.invite').trigger('click'), '.alert-invite'],
     ] as const) {
       await open();
+      await settle();
       expect(has(dialog), dialog).toBe(true);
       await back();
       await advance(1000);
