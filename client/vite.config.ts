@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { firstScreenHints } from './build/first-screen.ts';
 
 export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
+    // Each text file of the build also as .br and .gz, so the server sends them without compressing per request.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     // The farm's largest painted element. The farm backdrop (WebP, 39 KB) is not preloaded: on a
     // 1.6 Mbit/s link it shares the bandwidth with the code that draws the farm, and the probe
     // measured the largest paint about 0.25 s later with it than without.

@@ -365,6 +365,16 @@ describe('player centre: password change', () => {
       values: { ...good, new: 'abcd123', again: 'zzzz' },
       text: '密码必须是8位',
     },
+    {
+      case: 'eight blanks',
+      values: { ...good, new: '        ', again: '        ' },
+      text: '密码不能全是空格',
+    },
+    {
+      case: 'a control character',
+      values: { ...good, new: 'abcd\u0000123', again: 'abcd\u0000123' },
+      text: '密码不能含有控制字符',
+    },
     { case: 'passwords that differ', values: { ...good, again: 'abcd1235' }, text: '两次密码不一致' },
     { case: 'no code', values: { ...good, code: '' }, text: '请输入验证码' },
   ])('$case: "$text", nothing sent', async ({ values, text }) => {

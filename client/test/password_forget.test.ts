@@ -41,6 +41,7 @@ describe('password recovery page', () => {
       text: '请将信息填写完整',
     },
     { case: 'a 6-character password', values: { ...complete, newpassword: 'abc123' }, text: '密码必须是8位' },
+    { case: 'eight blanks', values: { ...complete, newpassword: '        ' }, text: '密码不能全是空格' },
   ])('$case: $text, nothing sent', async ({ values, text }) => {
     const w = mount(PasswordForget);
     await fill(w, values);

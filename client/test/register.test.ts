@@ -67,6 +67,21 @@ describe('register page: checks', () => {
       values: { ...complete, password: 'abc', password2: 'xyz' },
       text: '密码必须是8位',
     },
+    {
+      case: 'eight blanks',
+      values: { ...complete, password: '        ', password2: '        ' },
+      text: '密码不能全是空格',
+    },
+    {
+      case: 'a control character',
+      values: { ...complete, password: 'abcd\t123', password2: 'abcd\t123' },
+      text: '密码不能含有控制字符',
+    },
+    {
+      case: 'four emoji (eight UTF-16 units, four characters)',
+      values: { ...complete, password: '😀😀😀😀', password2: '😀😀😀😀' },
+      text: '密码必须是8位',
+    },
     { case: 'passwords that differ', values: { ...complete, password2: 'abcd1235' }, text: '两次密码输入不一致' },
     { case: 'a 5-digit invitation code', values: { ...complete, refereeid: '12345' }, text: '推荐码必须是6位数字' },
   ])('$case: $text, nothing sent', async ({ values, text }) => {

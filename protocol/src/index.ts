@@ -1,3 +1,4 @@
 export * from './operations.ts';
 export * from './sign.ts';
 export * from './records.ts';
+export * from './passwords.ts';

@@ -10,6 +10,8 @@ import type { Config } from './config.ts';
 import type { AppDeps, BackgroundTask } from './core/deps.ts';
 import { maintenance } from './core/maintenance.ts';
 import type { Database } from './db/schema.ts';
+import { openPasswordPool } from './areas/accounts/password-pool.ts';
+import { clientErrorAnswer, connectionLimits, trustedProxies } from './http/connections.ts';
 import { envelope } from './http/envelope.ts';
 import { registerErrorAnswers } from './http/errors.ts';
 import { logSerializers } from './http/log.ts';
@@ -66,18 +68,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     // Typed as the plain server: routes and plugins do not care which one listens.
-    ...((config.https ? { https: config.https } : {}) as object),
+    // The HTTPS server takes the header time-outs among its own options; the plain one under `http`.
+    ...((config.https ? { https: { ...config.https, ...connectionLimits(config).http } } : {}) as object),
     loggerInstance: logger,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
+    ...connectionLimits(config),
     // A request too long for the HTTP parser still gets an envelope it can show.
     clientErrorHandler(error, socket) {
       if (!socket.writable) return socket.destroy(error);
-      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = JSON.stringify(envelope(0, status === 431 ? '请求过长' : '请求无效'));
+      const { status, reason, text } = clientErrorAnswer((error as { code?: string }).code);
+      const body = JSON.stringify(envelope(0, text));
       socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `HTTP/1.1 ${status} ${reason}\r\n` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
           `Connection: close\r\n\r\n${body}`,
       );
@@ -87,6 +91,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('tasks', [] as BackgroundTask[]);
   app.decorate('served', new Set<string>());
   app.decorateRequest('player', null);
+  app.server.maxConnections = config.maxConnections;
+  const leavePasswordPool = openPasswordPool({ threads: config.passwordThreads, queue: config.passwordQueue });
+  app.addHook('onClose', leavePasswordPool);
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(helmet, {

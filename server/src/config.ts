@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,8 +25,25 @@ export interface Config {
   /** Server-side pictures and music served under /assets/. */
   assetsDir: string;
   logLevel: string;
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind a load balancer: the proxies whose X-Forwarded-For is believed, as addresses or ranges,
+   * or as the number of proxies in front; false takes the address of the connection.
+   */
+  trustProxy: false | number | string[];
+  /** Worker threads that hash passwords, and how many hashes may wait for one. */
+  passwordThreads: number;
+  passwordQueue: number;
+  /** Seconds a client has to send a request's headers, the whole request, and between two reads. */
+  headerTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  /** Seconds an idle kept-alive connection stays open. */
+  keepAliveSeconds: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections: number;
+  /** Pictures one player may upload per hour, and bytes per day. */
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
   /** VAPID key pair of the push reminders (base64url); empty: made once and kept in the data folder. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
@@ -94,6 +112,36 @@ function vapidPair(env: NodeJS.ProcessEnv): { vapidPublicKey: string; vapidPriva
     throw new ConfigError('VAPID_PRIVATE_KEY', 'is not a base64url P-256 private key');
   }
   return { vapidPublicKey, vapidPrivateKey };
+}
+
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY: off, a number of proxies, or a list of proxy addresses and ranges. */
+function trustProxy(env: NodeJS.ProcessEnv): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (['', '0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError('TRUST_PROXY', `${hops} proxies in front is more than 10`);
+    return hops;
+  }
+  if (['1', 'on', 'true', 'yes'].includes(raw.toLowerCase())) {
+    throw new ConfigError(
+      'TRUST_PROXY',
+      'believing every sender lets any client choose its own address; list the proxy addresses ' +
+        '(such as 10.0.0.5,10.1.0.0/16) or give the number of proxies in front',
+    );
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(proxyNames.includes(entry) || (family !== 0 && bitsOk && extra === undefined))) {
+      throw new ConfigError('TRUST_PROXY', `"${entry}" is not an address, a range or one of ${proxyNames.join(', ')}`);
+    }
+  }
+  return entries;
 }
 
 /** The signing key: given, or generated once and kept in the data folder so restarts keep clients working. */
@@ -178,9 +226,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: resolve(env.CLIENT_DIR?.trim() || join(serverRoot, '..', 'client', 'dist')),
     assetsDir: resolve(env.ASSETS_DIR?.trim() || join(serverRoot, 'assets')),
     logLevel,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
     ...vapidPair(env),
     pushAllowHttp: flag(env, 'PUSH_ALLOW_HTTP', false),
+    trustProxy: trustProxy(env),
+    passwordThreads: integer(env, 'PASSWORD_THREADS', 2, 1, 64),
+    passwordQueue: integer(env, 'PASSWORD_QUEUE', 16, 0, 10_000),
+    headerTimeoutSeconds: integer(env, 'HEADER_TIMEOUT_SECONDS', 10, 1, 3600),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
+    idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    uploadsPerHour: integer(env, 'UPLOADS_PER_HOUR', 20, 1, 100_000),
+    uploadBytesPerDay: integer(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 1024, 1024 ** 4),
     https,
   };
 }

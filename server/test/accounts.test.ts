@@ -264,31 +264,7 @@ describe('sign-in', () => {
     ['an account that is no mobile number', () => ({ account: "' or 1=1 --", password: 'pass1234' })],
   ])('refuses %s with one text', async (_case, params) => {
     const { player } = await t.player();
-    expect((await t.call('login', params(player.mobile))).msg).toMatch(/^账号或密码错误/);
-  });
-
-  it('locks the account after 5 wrong passwords within 15 minutes, also for the right one', async () => {
-    const { player, password } = await t.player();
-    const attempt = (pw: string) => t.call('login', { account: player.mobile, password: pw });
-    for (let i = 1; i <= 4; i++) {
-      expect((await attempt('wrongpw1')).msg).toBe(`账号或密码错误，还可尝试${5 - i}次`);
-      t.clock.advance(MINUTE);
-    }
-    expect((await attempt('wrongpw1')).msg).toBe('密码错误次数过多，账号已锁定15分钟');
-    expect(await attempt(password)).toMatchObject({ code: 0, msg: '密码错误次数过多，账号已锁定，请15分钟后再试' });
-    t.clock.advance(15 * MINUTE - 1);
-    expect((await attempt(password)).code).toBe(0);
-    t.clock.advance(1);
-    expect((await attempt(password)).code).toBe(1);
-  });
-
-  it('does not lock for wrong passwords spread over more than 15 minutes', async () => {
-    const { player, password } = await t.player();
-    for (let i = 0; i < 8; i++) {
-      await t.call('login', { account: player.mobile, password: 'wrongpw1' });
-      t.clock.advance(4 * MINUTE);
-    }
-    expect((await t.call('login', { account: player.mobile, password })).code).toBe(1);
+    expect((await t.call('login', params(player.mobile))).msg).toBe('账号或密码错误');
   });
 });
 

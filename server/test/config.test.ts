@@ -26,6 +26,16 @@ describe('settings', () => {
       smsProvider: 'console',
       marketStageSeconds: 7200,
       demoContent: true,
+      trustProxy: false,
+      passwordThreads: 2,
+      passwordQueue: 16,
+      headerTimeoutSeconds: 10,
+      requestTimeoutSeconds: 120,
+      idleTimeoutSeconds: 30,
+      keepAliveSeconds: 5,
+      maxConnections: 1000,
+      uploadsPerHour: 20,
+      uploadBytesPerDay: 50 * 1024 * 1024,
     });
   });
 
@@ -51,6 +61,9 @@ describe('settings', () => {
     ['SMS_HTTP_URL', { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'ftp://gateway' }],
     ['MARKET_STAGE_SECONDS', { MARKET_STAGE_SECONDS: '-5' }],
     ['DEMO_CONTENT', { DEMO_CONTENT: 'maybe' }],
+    ['PASSWORD_THREADS', { PASSWORD_THREADS: '0' }],
+    ['IDLE_TIMEOUT_SECONDS', { IDLE_TIMEOUT_SECONDS: 'forever' }],
+    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '0' }],
   ])('refuses a bad %s naming it', (name, env) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(new RegExp(`setting ${name}:`));
   });

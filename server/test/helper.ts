@@ -95,6 +95,8 @@ export interface TestAppOptions {
   catalogue?: boolean;
   sms?: SmsProvider;
   areas?: FastifyPluginAsync[];
+  /** Level of the captured log (default debug); a quieter one keeps long floods from filling memory. */
+  logLevel?: string;
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -120,7 +122,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       done();
     },
   });
-  const logger = pino({ level: 'debug', serializers: logSerializers }, sink);
+  const logger = pino({ level: options.logLevel ?? 'debug', serializers: logSerializers }, sink);
   const app = await buildApp({ config, db, clock, logger, sms: options.sms, areas: options.areas });
   await app.ready();
 

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -68,5 +70,29 @@ describe('HTTPS settings', () => {
       });
       expect(JSON.parse(body).code).toBe(0);
     });
+  });
+
+  it('closes headers that trickle in over TLS within the header time-out', async () => {
+    const slow = await buildTestApp({
+      env: { HTTPS_CERT: cert, HTTPS_KEY: key, HEADER_TIMEOUT_SECONDS: '1', IDLE_TIMEOUT_SECONDS: '30' },
+    });
+    try {
+      await slow.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = slow.app.server.address() as AddressInfo;
+      const began = performance.now();
+      const socket = connect({ port, host: '127.0.0.1', rejectUnauthorized: false });
+      let answer = '';
+      socket.on('error', () => {});
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      await new Promise((r) => socket.once('secureConnect', r));
+      socket.write('GET /settings.json HTTP/1.1\r\nHost: x\r\n');
+      const timer = setInterval(() => socket.writable && socket.write('X'), 250);
+      await new Promise((r) => socket.once('close', r));
+      clearInterval(timer);
+      expect(performance.now() - began).toBeLessThan(4000);
+      expect(answer).toMatch(/^HTTP\/1.1 408/);
+    } finally {
+      await slow.close();
+    }
   });
 });

@@ -106,7 +106,7 @@ const contactAdd: AdminCommand = {
     } catch {
       throw new UsageError(`${file} is not an accepted picture (JPEG, PNG, WebP or GIF within the size limit)`);
     }
-    const { path } = writePicture(ctx.config.uploadDir, bytes, picture);
+    const { path } = writePicture(ctx.config.uploadDir, picture);
     const last = await ctx.db
       .selectFrom('contacts')
       .select((eb) => eb.fn.max('sort').as('sort'))

@@ -1,7 +1,7 @@
+import { passwordProblem, passwordProblemText } from '@kestrune/protocol';
 import { Refusal } from './refusal.ts';
 
 export const MOBILE = /^1\d{10}$/;
-export const PASSWORD_LENGTH = 8;
 
 export function checkMobile(text: string | undefined, message = '请输入正确的手机号'): string {
   if (!text) throw new Refusal('请输入手机号');
@@ -11,7 +11,8 @@ export function checkMobile(text: string | undefined, message = '请输入正确
 
 export function checkNewPassword(text: string | undefined): string {
   if (!text) throw new Refusal('请输入密码');
-  if ([...text].length !== PASSWORD_LENGTH) throw new Refusal('密码必须是8位');
+  const problem = passwordProblem(text);
+  if (problem) throw new Refusal(passwordProblemText[problem]);
   return text;
 }
 

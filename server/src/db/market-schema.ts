@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Tables of the shop and the market, owned by their module; merged into Database in schema.ts.
 
@@ -57,3 +57,7 @@ export interface MarketTables {
 }
 
 export type MarketOrderRow = Selectable<MarketOrdersTable>;
+export type NewMarketOrder = Insertable<MarketOrdersTable>;
+export type MarketOrderUpdate = Updateable<MarketOrdersTable>;
+export type MarketAppealRow = Selectable<MarketAppealsTable>;
+export type NewMarketAppeal = Insertable<MarketAppealsTable>;

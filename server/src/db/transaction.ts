@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { recordPendingSignature } from '../core/replay.ts';
 import { engineOf } from './index.ts';
 import type { Database } from './schema.ts';
 
@@ -18,16 +19,28 @@ function retryable(error: unknown): boolean {
  * fail to upgrade; inside one process Kysely's single connection already runs one at a time.
  * PostgreSQL: read committed, where conditional updates (`… where gold >= x`) guard every change.
  * Busy and serialization failures are retried; any other error (a Refusal among them) is not.
+ * Inside a changing request, the first transaction also records the request's signature, so the
+ * change and its replay guard commit together or not at all.
  */
 export async function withTransaction<T>(db: Kysely<Database>, fn: (trx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      if (engineOf(db) === 'postgres') return await db.transaction().execute(fn);
+      let recorded: (() => void) | null = null;
+      const body = async (trx: Tx) => {
+        recorded = await recordPendingSignature(trx);
+        return fn(trx);
+      };
+      if (engineOf(db) === 'postgres') {
+        const result = await db.transaction().execute(body);
+        (recorded as (() => void) | null)?.();
+        return result;
+      }
       return await db.connection().execute(async (conn) => {
         await sql`begin immediate`.execute(conn);
         try {
-          const result = await fn(conn);
+          const result = await body(conn);
           await sql`commit`.execute(conn);
+          (recorded as (() => void) | null)?.();
           return result;
         } catch (error) {
           await sql`rollback`.execute(conn).catch(() => {});

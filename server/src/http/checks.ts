@@ -49,7 +49,7 @@ export function schemaRefusal(operation: Operation, error: Error & { validation?
 /**
  * The checks every operation passes before its rule, in this order: one value per name, the
  * signature, the time, the query schema (attached by Fastify, judged here so that an unsigned
- * request hears about its signature first), and a replayed signature on a changing operation.
+ * request hears about its signature first), and no control characters in any value.
  */
 export async function checkRequest(request: FastifyRequest, operation: Operation): Promise<void> {
   const query = request.query as ParsedQuery;
@@ -59,7 +59,7 @@ export async function checkRequest(request: FastifyRequest, operation: Operation
   const ts = query.ts as string | undefined;
   if (!sign) throw new Refusal('缺少参数 sign');
   if (!ts) throw new Refusal('缺少参数 ts');
-  const { config, clock, db } = request.server.deps;
+  const { config, clock } = request.server.deps;
   const signed = query[sentEntries].filter(([name]) => name !== 'sign');
   if (sign.length !== 64 || signParameters(signed, config.signKey) !== sign.toLowerCase()) {
     throw new Refusal('签名错误');
@@ -68,17 +68,25 @@ export async function checkRequest(request: FastifyRequest, operation: Operation
   if (!Number.isFinite(sentAt) || Math.abs(clock.now() - sentAt) > TS_WINDOW) throw new Refusal('请求已过期');
 
   if (request.validationError) throw schemaRefusal(operation, request.validationError);
-
+  // Control characters (NUL above all, which PostgreSQL refuses in text) never reach a query.
+  for (const spec of operation.specs) {
+    const value = query[spec.name];
+    if (typeof value === 'string' && CONTROL.test(value)) throw new Refusal(`${spec.label}含有无效字符`);
+  }
+  // The signature is recorded with the request's change, after the session check (operation.ts).
   if (operation.changes) {
-    const result = await db
-      .insertInto('used_signatures')
-      // Keyed by operation too: two operations with the same parameters in one millisecond are no replay.
-      .values({ sign: `${operation.name}:${sign.toLowerCase()}`, expires_at: sentAt + TS_WINDOW + MINUTE })
-      .onConflict((oc) => oc.column('sign').doNothing())
-      .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal('请求重复');
+    signatures.set(request, { key: `${operation.name}:${sign.toLowerCase()}`, expiresAt: sentAt + TS_WINDOW + MINUTE });
   }
 }
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Keyed by operation too: two operations with the same parameters in one millisecond are no replay. */
+const signatures = new WeakMap<FastifyRequest, { key: string; expiresAt: number }>();
+
+/** The replay key of a checked changing request. */
+export const signatureOf = (request: FastifyRequest) => signatures.get(request);
 
 /**
  * The preHandler of one operation's route. With `plain`, a GET without `sign` is a plain address

@@ -18,7 +18,8 @@ import {
 import type { AppDeps } from '../core/deps.ts';
 import { Refusal } from '../core/refusal.ts';
 import type { PlayerRow } from '../db/schema.ts';
-import { querySchema, requestChecks } from './checks.ts';
+import { recordSignatureIfPending, withPendingSignature } from '../core/replay.ts';
+import { querySchema, requestChecks, signatureOf } from './checks.ts';
 import { envelope, NOT_OPEN } from './envelope.ts';
 import { signedInPlayer } from './player.ts';
 
@@ -105,13 +106,24 @@ function route(
 ) {
   const preHandler: preHandlerAsyncHookHandler[] = [requestChecks(operation, plain !== undefined)];
   if (operation.params.includes('token')) preHandler.push(signedInPlayer(plain !== undefined));
+  const checked = async (request: FastifyRequest) => {
+    const signature = operation.changes ? signatureOf(request) : undefined;
+    if (!signature) return answer(request);
+    return withPendingSignature(signature.key, signature.expiresAt, async () => {
+      const answered = await answer(request);
+      await recordSignatureIfPending(request.server.deps.db);
+      return answered;
+    });
+  };
   app.get(operation.path, {
+    // Operations answer GET alone: a HEAD must not buy a bag of fertilizer.
+    exposeHeadRoute: false,
     schema: { querystring: querySchema(operation) },
     // Judged inside the checks, after the signature, so the order of refusals stays the game's.
     attachValidation: true,
     preHandler,
     handler: (request, reply) =>
-      plain && (request.query as Record<string, unknown>).sign === undefined ? plain(request, reply) : answer(request),
+      plain && (request.query as Record<string, unknown>).sign === undefined ? plain(request, reply) : checked(request),
   });
 }
 

@@ -40,19 +40,22 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
-const cache = new Map<string, Buffer>();
+/** How many tile colours there are; a path picks one, so the cache never outgrows this. */
+export const PLACEHOLDER_HUES = 24;
+const tiles = new Map<number, Buffer>();
 
 /**
- * A stand-in for a picture that has not been drawn yet: a rounded tile in a colour taken from its
- * path, so different pictures stay tellable apart on screen.
+ * A stand-in for a picture that has not been drawn yet: a rounded tile in one of a few colours taken
+ * from its path, so different pictures stay tellable apart on screen. Any path maps onto the same
+ * few tiles, so asking for many missing pictures costs no memory.
  */
 export function placeholderPng(path: string, size = 128): Buffer {
-  const hit = cache.get(path);
-  if (hit) return hit;
   let hash = 2166136261;
   for (const ch of path) hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619) >>> 0;
-  const hue = hash % 360;
-  const [r, g, b] = hsl(hue, 0.55, 0.6);
+  const bucket = hash % PLACEHOLDER_HUES;
+  const hit = size === 128 ? tiles.get(bucket) : undefined;
+  if (hit) return hit;
+  const [r, g, b] = hsl((bucket * 360) / PLACEHOLDER_HUES, 0.55, 0.6);
   const pixels = new Uint8Array(size * size * 4);
   const radius = size * 0.2;
   for (let y = 0; y < size; y++) {
@@ -69,9 +72,12 @@ export function placeholderPng(path: string, size = 128): Buffer {
     }
   }
   const png = encodePng(size, size, pixels);
-  cache.set(path, png);
+  if (size === 128) tiles.set(bucket, png);
   return png;
 }
+
+/** Tiles made so far (at most PLACEHOLDER_HUES). */
+export const placeholderTiles = (): number => tiles.size;
 
 function hsl(h: number, s: number, l: number): [number, number, number] {
   const a = s * Math.min(l, 1 - l);

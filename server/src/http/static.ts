@@ -1,9 +1,10 @@
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { placeholderPng } from './placeholder.ts';
+import { sendPrecompressed } from './precompressed.ts';
 
 const NO_STORE = 'no-store, max-age=0';
 const YEAR = 'public, max-age=31536000, immutable';
@@ -46,10 +47,16 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     const at = file.lastIndexOf(sep);
     return reply.sendFile(file.slice(at + 1), file.slice(0, at));
   };
+  /** A file of the client build: its precompressed form when there is one. */
+  const sendBuilt = (request: FastifyRequest, reply: FastifyReply, file: string, cache: string) => {
+    reply.header('Cache-Control', cache);
+    if (sendPrecompressed(request, reply, file)) return reply;
+    return send(reply, file, cache);
+  };
 
-  const index = async (_request: unknown, reply: FastifyReply) => {
+  const index = async (request: FastifyRequest, reply: FastifyReply) => {
     const file = join(config.clientDir, 'index.html');
-    if (existsSync(file)) return send(reply, file, NO_STORE);
+    if (existsSync(file)) return sendBuilt(request, reply, file, NO_STORE);
     return reply.header('Cache-Control', NO_STORE).type('text/html; charset=utf-8').send(notBuiltPage);
   };
   app.get('/', index);
@@ -63,7 +70,7 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
   app.get('/assets/*', async (request, reply) => {
     const path = (request.params as { '*': string })['*'];
     const built = fileUnder(join(config.clientDir, 'assets'), path);
-    if (built) return send(reply, built, hashedName.test(built) ? YEAR : 'no-cache');
+    if (built) return sendBuilt(request, reply, built, hashedName.test(built) ? YEAR : 'no-cache');
     const own = fileUnder(config.assetsDir, path);
     if (own) return send(reply, own, 'no-cache');
     if (extname(path).toLowerCase() === '.png' && !path.includes('..')) {
@@ -84,7 +91,7 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     const path = (request.params as { '*': string })['*'];
     if (path.startsWith('api/')) return reply.code(404).send({ code: 0, msg: '接口不存在' });
     const file = fileUnder(config.clientDir, path);
-    if (file) return send(reply, file, hashedName.test(file) ? YEAR : 'no-cache');
+    if (file) return sendBuilt(request, reply, file, hashedName.test(file) ? YEAR : 'no-cache');
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
 }

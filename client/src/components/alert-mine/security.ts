@@ -1,5 +1,6 @@
 // The security tab: a new login password, proven by the old one and an SMS code to the account's number.
 import { reactive, ref } from 'vue';
+import { passwordProblem, passwordProblemText } from '@kestrune/protocol';
 import HttpUtils from '../../common/HttpUtils';
 import type { PageTimers } from '../../platform/timers';
 import { useCodeButton } from '../../pages/register/useCodeButton';
@@ -18,7 +19,8 @@ export interface ModifyPwdInfo {
 export function resetpwdProblem(p: ModifyPwdInfo): string | null {
   if (!p.oldpassword) return '请输入旧密码';
   if (!p.newpassword || !p.newpassword2) return '请输入新密码';
-  if ([...p.newpassword].length !== 8) return '密码必须是8位';
+  const problem = passwordProblem(p.newpassword);
+  if (problem) return passwordProblemText[problem];
   if (p.newpassword !== p.newpassword2) return '两次密码不一致';
   if (!p.code) return '请输入验证码';
   return null;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Tx } from '../../db/transaction.ts';
 import type { PlayerRow } from '../../db/schema.ts';
+import * as repo from './repository.ts';
 
 export const LAND_COUNT = 12;
 export const OPEN_LANDS = 6;
@@ -24,8 +25,7 @@ export function levelFor(experience: number): number {
 async function freeReferralCode(trx: Tx): Promise<string> {
   for (;;) {
     const code = String(randomInt(100000, 1000000));
-    const taken = await trx.selectFrom('players').select('id').where('referralcode', '=', code).executeTakeFirst();
-    if (!taken) return code;
+    if ((await repo.idByReferralcode(trx, code)) === undefined) return code;
   }
 }
 
@@ -34,49 +34,28 @@ export async function createPlayer(
   trx: Tx,
   input: { mobile: string; passwordHash: string; refereeId: number | null; now: number },
 ): Promise<PlayerRow> {
-  const player = await trx
-    .insertInto('players')
-    .values({
-      mobile: input.mobile,
-      password_hash: input.passwordHash,
-      referralcode: await freeReferralCode(trx),
-      referee_id: input.refereeId,
-      level: 1,
-      experience: 0,
-      gold: START_GOLD,
-      created_at: input.now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('lands')
-    .values(
-      Array.from({ length: LAND_COUNT }, (_, i) => ({
-        player_id: player.id,
-        slot: i + 1,
-        unlock_level: landUnlockLevel(i + 1),
-        planting_id: null,
-      })),
-    )
-    .execute();
-  const firstCrop = await trx.selectFrom('crops').select('id').orderBy('level').orderBy('id').executeTakeFirst();
-  if (firstCrop) {
-    await trx
-      .insertInto('player_seeds')
-      .values({ player_id: player.id, crop_id: firstCrop.id, count: START_SEEDS })
-      .execute();
-  }
-  const fertilizer = await trx
-    .selectFrom('props')
-    .select('id')
-    .where('kind', '=', 'fertilizer')
-    .orderBy('id')
-    .executeTakeFirst();
-  if (fertilizer) {
-    await trx
-      .insertInto('player_props')
-      .values({ player_id: player.id, prop_id: fertilizer.id, count: START_FERTILIZER })
-      .execute();
-  }
+  const player = await repo.insertPlayer(trx, {
+    mobile: input.mobile,
+    password_hash: input.passwordHash,
+    referralcode: await freeReferralCode(trx),
+    referee_id: input.refereeId,
+    level: 1,
+    experience: 0,
+    gold: START_GOLD,
+    created_at: input.now,
+  });
+  await repo.insertLands(
+    trx,
+    Array.from({ length: LAND_COUNT }, (_, i) => ({
+      player_id: player.id,
+      slot: i + 1,
+      unlock_level: landUnlockLevel(i + 1),
+      planting_id: null,
+    })),
+  );
+  const cropId = await repo.firstCropId(trx);
+  if (cropId !== undefined) await repo.insertSeeds(trx, player.id, cropId, START_SEEDS);
+  const fertilizerId = await repo.firstFertilizerId(trx);
+  if (fertilizerId !== undefined) await repo.insertProps(trx, player.id, fertilizerId, START_FERTILIZER);
   return player;
 }

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { changed, withTransaction } from '../../db/transaction.ts';
+import { withTransaction } from '../../db/transaction.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addItems } from '../../db/inventory.ts';
 import { OrderStatus, ResponsibleParty, appealReasons, type Side } from './market-rules.ts';
+import * as repo from './repository.ts';
 
 export interface OpenAppeal {
   orderId: number;
@@ -22,38 +23,7 @@ export interface OpenAppeal {
 }
 
 export async function listOpenAppeals(db: Kysely<Database>): Promise<OpenAppeal[]> {
-  const rows = await db
-    .selectFrom('market_appeals as a')
-    .innerJoin('market_orders as o', 'o.id', 'a.order_id')
-    .innerJoin('crops as c', 'c.id', 'o.crop_id')
-    .innerJoin('players as b', 'b.id', 'o.buyer_id')
-    .innerJoin('players as s', 's.id', 'o.seller_id')
-    .select([
-      'o.id as orderId',
-      'c.name as crop',
-      'o.num',
-      'o.unit_price',
-      'o.matched_at',
-      'o.payment_image',
-      'o.payment_at',
-      'a.side',
-      'a.reason',
-      'a.image',
-      'a.created_at',
-      'b.id as buyerId',
-      'b.mobile as buyerMobile',
-      'b.realname as buyerName',
-      'b.concatphone as buyerPhone',
-      's.id as sellerId',
-      's.mobile as sellerMobile',
-      's.realname as sellerName',
-      's.concatphone as sellerPhone',
-    ])
-    .where('a.resolved_at', 'is', null)
-    .where('o.status', '=', OrderStatus.InAppeal)
-    .orderBy('a.created_at')
-    .orderBy('a.id')
-    .execute();
+  const rows = await repo.openAppealRows(db);
   return rows.map((r) => ({
     orderId: r.orderId,
     crop: r.crop,
@@ -92,35 +62,19 @@ export async function resolveAppeal(
   responsible: Side,
 ): Promise<Resolution> {
   return withTransaction(db, async (trx) => {
-    const order = await trx.selectFrom('market_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    const order = await repo.orderById(trx, orderId);
     if (!order) throw new Refusal(`order ${orderId} does not exist`);
     if (order.status !== OrderStatus.InAppeal)
       throw new Refusal(`order ${orderId} is not in appeal (status ${order.status})`);
-    const done = await trx
-      .updateTable('market_orders')
-      .set({
-        status: OrderStatus.Resolved,
-        responsible: responsible === 'buyer' ? ResponsibleParty.Buyer : ResponsibleParty.Seller,
-        escrow: 0,
-        finished_at: now,
-        updated_at: now,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', OrderStatus.InAppeal)
-      .executeTakeFirst();
-    if (changed(done) !== 1) throw new Refusal(`order ${orderId} changed meanwhile; nothing done`);
-    await trx
-      .updateTable('market_appeals')
-      .set({
-        resolved_at: now,
-        responsible: responsible === 'buyer' ? ResponsibleParty.Buyer : ResponsibleParty.Seller,
-      })
-      .where('order_id', '=', orderId)
-      .execute();
+    const party = responsible === 'buyer' ? ResponsibleParty.Buyer : ResponsibleParty.Seller;
+    if (!(await repo.resolveInAppeal(trx, orderId, party, now))) {
+      throw new Refusal(`order ${orderId} changed meanwhile; nothing done`);
+    }
+    await repo.closeAppeals(trx, orderId, party, now);
     const receiver: Side = responsible === 'buyer' ? 'seller' : 'buyer';
     const receiverId = (receiver === 'buyer' ? order.buyer_id : order.seller_id)!;
     await addItems(trx, 'player_produce', receiverId, order.crop_id, order.escrow);
-    const crop = await trx.selectFrom('crops').select('name').where('id', '=', order.crop_id).executeTakeFirst();
-    return { orderId, responsible, receiver, receiverId, crop: crop?.name ?? String(order.crop_id), num: order.escrow };
+    const crop = await repo.cropNameOf(trx, order.crop_id);
+    return { orderId, responsible, receiver, receiverId, crop: crop ?? String(order.crop_id), num: order.escrow };
   });
 }

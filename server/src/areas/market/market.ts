@@ -1,9 +1,8 @@
 import type { HallOrder, MyOrder, OrderDetail, OrderPage } from '@kestrune/protocol';
-import { sql, type Kysely } from 'kysely';
-import { engineOf } from '../../db/index.ts';
+import type { Kysely } from 'kysely';
 import type { MarketOrderRow } from '../../db/market-schema.ts';
 import type { Database, PlayerRow } from '../../db/schema.ts';
-import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
+import { withTransaction } from '../../db/transaction.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addItems, lockPlayer, takeItems } from '../../db/inventory.ts';
 import { lastPage, type Paging } from '../../core/paging.ts';
@@ -26,6 +25,8 @@ import {
 } from './market-rules.ts';
 import { settleExpired } from './sweeper.ts';
 import { isOwnUpload } from '../uploads/repository.ts';
+import { cropById } from '../farm/repository.ts';
+import * as repo from './repository.ts';
 
 export interface MarketDeps {
   db: Kysely<Database>;
@@ -39,12 +40,6 @@ function orderTotal(order: { unit_price: string; num: number }): string {
   return formatYuan((parseYuan(order.unit_price) ?? 0) * order.num);
 }
 
-/** Placement of one crop's requests runs one at a time, so a buy and a sell placed together still meet. */
-async function lockCropHall(trx: Tx, cropId: number): Promise<void> {
-  if (engineOf(trx) !== 'postgres') return;
-  await sql`select pg_advisory_xact_lock(${4201}, ${cropId})`.execute(trx);
-}
-
 /** A buy or sell request of 10 units at the crop's market price, matched at once when it can be. */
 export async function placeRequest(
   deps: MarketDeps,
@@ -56,23 +51,17 @@ export async function placeRequest(
   const { db, now, stageMs } = deps;
   if (cropId === null) throw new Refusal(kind === 'buy' ? '尚未选择要购买的种子' : '尚未选择要出售的果实');
   if (num !== REQUEST_UNITS) throw new Refusal(`每笔${kindText[kind]}的数量为${REQUEST_UNITS}个`);
-  const crop = await db.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
+  const crop = await cropById(db, cropId);
   if (!crop) throw new Refusal('没有这种果实');
   const price = parseYuan(crop.market_price);
   if (price === null || price <= 0) throw new Refusal(`${crop.name}暂未开放交易`);
 
   return withTransaction(db, async (trx) => {
     await lockPlayer(trx, player.id);
-    const me = await trx.selectFrom('players').select('realname').where('id', '=', player.id).executeTakeFirst();
-    if (!me || me.realname.trim() === '') throw new Refusal('请先进行实名认证，才可以买卖哦');
-    await lockCropHall(trx, crop.id);
-    const open = await trx
-      .selectFrom('market_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('placed_by', '=', player.id)
-      .where('status', '=', OrderStatus.Open)
-      .executeTakeFirstOrThrow();
-    if (Number(open.n) >= MAX_OPEN_REQUESTS) {
+    const realname = await repo.realnameOf(trx, player.id);
+    if (realname === undefined || realname.trim() === '') throw new Refusal('请先进行实名认证，才可以买卖哦');
+    await repo.lockCropHall(trx, crop.id);
+    if ((await repo.openRequestCount(trx, player.id)) >= MAX_OPEN_REQUESTS) {
       throw new Refusal(`最多同时挂${MAX_OPEN_REQUESTS}笔待匹配的订单，请等待成交或撤销后再试`);
     }
     if (kind === 'sell' && !(await takeItems(trx, 'player_produce', player.id, crop.id, num))) {
@@ -82,55 +71,36 @@ export async function placeRequest(
     const other: OrderKind = kind === 'buy' ? 'sell' : 'buy';
     // Each failed try means another request took that candidate meanwhile; a few tries suffice.
     for (let attempt = 0; attempt < 20; attempt++) {
-      const candidate = await trx
-        .selectFrom('market_orders')
-        .select(['id', 'escrow'])
-        .where('status', '=', OrderStatus.Open)
-        .where('crop_id', '=', crop.id)
-        .where('kind', '=', other)
-        .where('num', '=', num)
-        .where('placed_by', '<>', player.id)
-        .orderBy('created_at')
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
+      const candidate = await repo.firstMatch(trx, { cropId: crop.id, kind: other, num, notBy: player.id });
       if (!candidate) break;
-      const matched = await trx
-        .updateTable('market_orders')
-        .set({
-          ...(kind === 'buy' ? { buyer_id: player.id } : { seller_id: player.id, escrow: num }),
-          status: OrderStatus.AwaitingPayment,
-          matched_at: now,
-          stage_deadline: now + stageMs,
-          updated_at: now,
-        })
-        .where('id', '=', candidate.id)
-        .where('status', '=', OrderStatus.Open)
-        .executeTakeFirst();
+      const matched = await repo.matchOpen(trx, candidate.id, {
+        ...(kind === 'buy' ? { buyer_id: player.id } : { seller_id: player.id, escrow: num }),
+        status: OrderStatus.AwaitingPayment,
+        matched_at: now,
+        stage_deadline: now + stageMs,
+        updated_at: now,
+      });
       // Another process may have matched or revoked it first; then try the next one.
-      if (changed(matched) === 1) {
+      if (matched) {
         return kind === 'buy'
           ? `已匹配到卖家，请在${hoursText(stageMs)}内付款并上传付款凭证`
           : `已匹配到买家，${crop.name}已冻结，请等待买家付款`;
       }
     }
 
-    await trx
-      .insertInto('market_orders')
-      .values({
-        kind,
-        crop_id: crop.id,
-        num,
-        unit_price: formatYuan(price),
-        placed_by: player.id,
-        buyer_id: kind === 'buy' ? player.id : null,
-        seller_id: kind === 'sell' ? player.id : null,
-        status: OrderStatus.Open,
-        escrow: kind === 'sell' ? num : 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await repo.insertOrder(trx, {
+      kind,
+      crop_id: crop.id,
+      num,
+      unit_price: formatYuan(price),
+      placed_by: player.id,
+      buyer_id: kind === 'buy' ? player.id : null,
+      seller_id: kind === 'sell' ? player.id : null,
+      status: OrderStatus.Open,
+      escrow: kind === 'sell' ? num : 0,
+      created_at: now,
+      updated_at: now,
+    });
     return kind === 'buy' ? '求购已发布，等待卖家匹配' : `出售已发布，${num}个${crop.name}已冻结，等待买家匹配`;
   });
 }
@@ -147,27 +117,10 @@ export async function hallPage(
   paging: Paging,
   cropId: number | null,
 ): Promise<OrderPage<HallOrder>> {
-  let base = db.selectFrom('market_orders').where('market_orders.status', '=', OrderStatus.Open);
-  if (cropId !== null) base = base.where('market_orders.crop_id', '=', cropId);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
-    .select([
-      'market_orders.id',
-      'market_orders.kind',
-      'market_orders.crop_id',
-      'market_orders.num',
-      'market_orders.unit_price',
-      'market_orders.created_at',
-      'crops.name',
-    ])
-    .orderBy('market_orders.created_at', 'desc')
-    .orderBy('market_orders.id', 'desc')
-    .limit(paging.rows)
-    .offset(paging.offset)
-    .execute();
+  const total = await repo.hallTotal(db, cropId);
+  const rows = await repo.hallRows(db, cropId, paging);
   return pageOf(
-    Number(n),
+    total,
     paging,
     rows.map((r) => ({
       id: r.id,
@@ -195,25 +148,11 @@ export async function myOrdersPage(
   paging: Paging,
 ): Promise<OrderPage<MyOrder>> {
   const { db, now } = deps;
-  const column = side === 'buyer' ? 'market_orders.buyer_id' : 'market_orders.seller_id';
   await settleExpired(deps, { playerId: player.id });
-  const { n } = await db
-    .selectFrom('market_orders')
-    .where(column, '=', player.id)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('market_orders')
-    .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
-    .selectAll('market_orders')
-    .select('crops.name')
-    .where(column, '=', player.id)
-    .orderBy('market_orders.id', 'desc')
-    .limit(paging.rows)
-    .offset(paging.offset)
-    .execute();
+  const total = await repo.partyTotal(db, side, player.id);
+  const rows = await repo.partyRows(db, side, player.id, paging);
   return pageOf(
-    Number(n),
+    total,
     paging,
     rows.map((r) => ({
       id: r.id,
@@ -241,7 +180,7 @@ function sideOf(order: MarketOrderRow, playerId: number): Side | null {
 /** Loads an order the player is a party of, after settling its stage if it ran out. */
 async function partyOrder(deps: MarketDeps, player: PlayerRow, id: number) {
   await settleExpired(deps, { orderId: id });
-  const order = await deps.db.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst();
+  const order = await repo.orderById(deps.db, id);
   if (!order) throw new Refusal('订单不存在');
   const side = sideOf(order, player.id);
   if (!side) throw new Refusal('无权查看该订单');
@@ -252,22 +191,18 @@ export async function orderDetail(deps: MarketDeps, player: PlayerRow, id: numbe
   const { db, now } = deps;
   const { order, side } = await partyOrder(deps, player, id);
   const ids = [order.buyer_id, order.seller_id].filter((v): v is number => v !== null);
-  const people = await db
-    .selectFrom('players')
-    .select(['id', 'realname', 'concatphone', 'alipayaccount', 'alipaymentcode', 'wxaccount', 'wxpaymentcode'])
-    .where('id', 'in', ids)
-    .execute();
+  const people = await repo.partiesOf(db, ids);
   const buyer = people.find((p) => p.id === order.buyer_id);
   const seller = people.find((p) => p.id === order.seller_id);
-  const crop = await db.selectFrom('crops').select('name').where('id', '=', order.crop_id).executeTakeFirst();
-  const appeal = await db.selectFrom('market_appeals').selectAll().where('order_id', '=', order.id).executeTakeFirst();
+  const cropName = await repo.cropNameOf(db, order.crop_id);
+  const appeal = await repo.appealOf(db, order.id);
   // The buyer pays outside the game, so he (and only he) gets the seller's accounts once they are matched.
   const accounts = side === 'buyer' && seller && order.status !== OrderStatus.Open ? seller : null;
   return [
     {
       id: order.id,
       fruitageCategoryId: order.crop_id,
-      name: crop?.name ?? '',
+      name: cropName ?? '',
       num: order.num,
       price: order.unit_price,
       totalprice: orderTotal(order),
@@ -312,21 +247,9 @@ export async function submitPayment(
   const path = (image ?? '').trim();
   if (path === '') throw new Refusal('请先上传付款凭证');
   if (!(await isOwnUpload(db, player.id, path))) throw new Refusal('付款凭证须是您本人上传的图片');
-  const result = await db
-    .updateTable('market_orders')
-    .set({
-      status: OrderStatus.Paid,
-      payment_image: path,
-      payment_at: now,
-      stage_deadline: now + stageMs,
-      updated_at: now,
-    })
-    .where('id', '=', order.id)
-    .where('buyer_id', '=', player.id)
-    .where('status', '=', OrderStatus.AwaitingPayment)
-    .where('stage_deadline', '>', now)
-    .executeTakeFirst();
-  if (changed(result) !== 1) throw new Refusal(STATE_CHANGED);
+  if (!(await repo.markPaid(db, { id: order.id, buyerId: player.id }, path, now, now + stageMs))) {
+    throw new Refusal(STATE_CHANGED);
+  }
   return '付款凭证已提交，等待卖家确认收款';
 }
 
@@ -336,14 +259,7 @@ export async function confirmReceipt(deps: MarketDeps, player: PlayerRow, id: nu
   if (side !== 'seller') throw new Refusal('只有卖家可以确认收款');
   if (order.status !== OrderStatus.Paid) throw new Refusal(`订单${statusNames[order.status] ?? ''}，不能确认收款`);
   return withTransaction(db, async (trx) => {
-    const done = await trx
-      .updateTable('market_orders')
-      .set({ status: OrderStatus.Completed, escrow: 0, finished_at: now, updated_at: now })
-      .where('id', '=', order.id)
-      .where('seller_id', '=', player.id)
-      .where('status', '=', OrderStatus.Paid)
-      .executeTakeFirst();
-    if (changed(done) !== 1) throw new Refusal(STATE_CHANGED);
+    if (!(await repo.completePaid(trx, { id: order.id, sellerId: player.id }, now))) throw new Refusal(STATE_CHANGED);
     await addItems(trx, 'player_produce', order.buyer_id!, order.crop_id, order.escrow);
     return '已确认收款，交易完成';
   });
@@ -371,37 +287,30 @@ export async function lodgeAppeal(
   const path = (image ?? '').trim();
   if (path !== '' && !(await isOwnUpload(db, player.id, path))) throw new Refusal('申诉图片须是您本人上传的图片');
   return withTransaction(db, async (trx) => {
-    const frozen = await trx
-      .updateTable('market_orders')
-      .set({ status: OrderStatus.InAppeal, frozen_remain_ms: order.stage_deadline! - now, updated_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', order.status)
-      .where('stage_deadline', '>', now)
-      .executeTakeFirst();
-    if (changed(frozen) !== 1) throw new Refusal(STATE_CHANGED);
-    await trx
-      .insertInto('market_appeals')
-      .values({ order_id: order.id, player_id: player.id, side, reason, image: path, created_at: now })
-      .execute();
+    const stage = { id: order.id, status: order.status, stage_deadline: order.stage_deadline! };
+    if (!(await repo.freezeForAppeal(trx, stage, now))) throw new Refusal(STATE_CHANGED);
+    await repo.insertAppeal(trx, {
+      order_id: order.id,
+      player_id: player.id,
+      side,
+      reason,
+      image: path,
+      created_at: now,
+    });
     return '申诉已提交，请等待客服处理';
   });
 }
 
 export async function revokeRequest(deps: MarketDeps, player: PlayerRow, id: number): Promise<string> {
   const { db, now } = deps;
-  const order = await db.selectFrom('market_orders').selectAll().where('id', '=', id).executeTakeFirst();
+  const order = await repo.orderById(db, id);
   if (!order) throw new Refusal('订单不存在');
   if (sideOf(order, player.id) === null) throw new Refusal('只能撤销自己的订单');
   if (order.status !== OrderStatus.Open) throw new Refusal('只有待匹配的订单可以撤销');
   return withTransaction(db, async (trx) => {
-    const revoked = await trx
-      .updateTable('market_orders')
-      .set({ status: OrderStatus.Revoked, escrow: 0, finished_at: now, updated_at: now })
-      .where('id', '=', order.id)
-      .where('placed_by', '=', player.id)
-      .where('status', '=', OrderStatus.Open)
-      .executeTakeFirst();
-    if (changed(revoked) !== 1) throw new Refusal('订单已被匹配或已撤销，不能撤销');
+    if (!(await repo.revokeOpen(trx, { id: order.id, placedBy: player.id }, now))) {
+      throw new Refusal('订单已被匹配或已撤销，不能撤销');
+    }
     // While an order stands open nothing else touches its escrow, so the value read above holds.
     if (order.escrow > 0) {
       await addItems(trx, 'player_produce', order.seller_id!, order.crop_id, order.escrow);

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { MarketOrderUpdate } from '../../db/market-schema.ts';
 import type { Database } from '../../db/schema.ts';
-import { changed, withTransaction } from '../../db/transaction.ts';
+import { withTransaction } from '../../db/transaction.ts';
 import { addItems } from '../../db/inventory.ts';
 import { OrderStatus, ResponsibleParty } from './market-rules.ts';
+import { dueOrders, endStage, orderInStatus } from './repository.ts';
 
 export interface SweepDeps {
   db: Kysely<Database>;
@@ -21,46 +23,23 @@ export interface SweepFilter {
  * timer and a read) sweeping at once settle an order once. Returns how many orders it moved.
  */
 export async function settleExpired({ db, now }: SweepDeps, filter: SweepFilter = {}): Promise<number> {
-  let query = db
-    .selectFrom('market_orders')
-    .select(['id', 'status'])
-    .where('status', 'in', [OrderStatus.AwaitingPayment, OrderStatus.Paid])
-    .where('stage_deadline', '<=', now);
-  if (filter.orderId !== undefined) query = query.where('id', '=', filter.orderId);
-  if (filter.playerId !== undefined) {
-    const playerId = filter.playerId;
-    query = query.where((eb) => eb.or([eb('buyer_id', '=', playerId), eb('seller_id', '=', playerId)]));
-  }
-  const due = await query.orderBy('stage_deadline').limit(500).execute();
+  const due = await dueOrders(db, now, filter);
   let moved = 0;
   for (const { id, status } of due) {
     const unpaid = status === OrderStatus.AwaitingPayment;
     moved += await withTransaction(db, async (trx) => {
-      const order = await trx
-        .selectFrom('market_orders')
-        .select(['crop_id', 'buyer_id', 'seller_id', 'escrow'])
-        .where('id', '=', id)
-        .where('status', '=', status)
-        .executeTakeFirst();
+      const order = await orderInStatus(trx, id, status);
       if (!order) return 0;
-      const result = await trx
-        .updateTable('market_orders')
-        .set(
-          unpaid
-            ? {
-                status: OrderStatus.Resolved,
-                responsible: ResponsibleParty.Buyer,
-                escrow: 0,
-                finished_at: now,
-                updated_at: now,
-              }
-            : { status: OrderStatus.Completed, escrow: 0, finished_at: now, updated_at: now },
-        )
-        .where('id', '=', id)
-        .where('status', '=', status)
-        .where('stage_deadline', '<=', now)
-        .executeTakeFirst();
-      if (changed(result) !== 1) return 0;
+      const ending: MarketOrderUpdate = unpaid
+        ? {
+            status: OrderStatus.Resolved,
+            responsible: ResponsibleParty.Buyer,
+            escrow: 0,
+            finished_at: now,
+            updated_at: now,
+          }
+        : { status: OrderStatus.Completed, escrow: 0, finished_at: now, updated_at: now };
+      if (!(await endStage(trx, { id, status }, ending, now))) return 0;
       const receiver = unpaid ? order.seller_id : order.buyer_id;
       if (receiver !== null) await addItems(trx, 'player_produce', receiver, order.crop_id, order.escrow);
       return 1;

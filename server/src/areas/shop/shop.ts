@@ -1,33 +1,27 @@
 import type { PropRecord, SeedCatalogue } from '@kestrune/protocol';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, PlayerRow } from '../../db/schema.ts';
-import { changed, withTransaction, type Tx } from '../../db/transaction.ts';
+import { withTransaction } from '../../db/transaction.ts';
 import { cropPicture, propPicture } from '../../core/asset-paths.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addGold, addItems, takeGold, takeItems } from '../../db/inventory.ts';
 import { SEED_GROUP, UNSOLD_PROP_ID, exchangeGold, stockDay } from './shop-rules.ts';
+import * as repo from './repository.ts';
+import { cropById } from '../farm/repository.ts';
 
 export const seedImage = (key: string) => cropPicture(key, 'seed');
 export const fruitImage = (key: string) => cropPicture(key, 'fruit');
 export const propImage = propPicture;
 
 async function currentLevel(db: Kysely<Database>, playerId: number): Promise<number> {
-  const row = await db.selectFrom('players').select('level').where('id', '=', playerId).executeTakeFirst();
-  return row?.level ?? 1;
+  return (await repo.levelOf(db, playerId)) ?? 1;
 }
 
 /** The seeds of the shop with today's stock, locked where the player's level is too low. */
 export async function seedCatalogue(db: Kysely<Database>, player: PlayerRow, now: number): Promise<SeedCatalogue> {
   const today = stockDay(now);
   const level = await currentLevel(db, player.id);
-  const crops = await db
-    .selectFrom('crops')
-    .leftJoin('shop_stock', 'shop_stock.crop_id', 'crops.id')
-    .select(['crops.id', 'crops.key', 'crops.name', 'crops.level', 'crops.seed_price', 'crops.daily_stock'])
-    .select(['shop_stock.day', 'shop_stock.remaining'])
-    .orderBy('crops.sort')
-    .orderBy('crops.id')
-    .execute();
+  const crops = await repo.seedsWithStock(db);
   return {
     everyGroupCount: SEED_GROUP,
     fruitCategoryList: crops.map((c) => {
@@ -46,37 +40,15 @@ export async function seedCatalogue(db: Kysely<Database>, player: PlayerRow, now
   };
 }
 
-/** Brings a crop's stock row to today (refilled from the daily stock on the first use of a day). */
-async function stockForToday(trx: Tx, cropId: number, dailyStock: number, today: string): Promise<void> {
-  await trx
-    .insertInto('shop_stock')
-    .values({ crop_id: cropId, day: today, remaining: dailyStock })
-    .onConflict((oc) => oc.column('crop_id').doNothing())
-    .execute();
-  await trx
-    .updateTable('shop_stock')
-    .set({ day: today, remaining: dailyStock })
-    .where('crop_id', '=', cropId)
-    .where('day', '<>', today)
-    .execute();
-}
-
 export async function buySeeds(db: Kysely<Database>, player: PlayerRow, cropId: number, now: number): Promise<string> {
   return withTransaction(db, async (trx) => {
-    const crop = await trx.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
+    const crop = await cropById(trx, cropId);
     if (!crop) throw new Refusal('没有这种种子');
     const level = await currentLevel(trx, player.id);
     if (crop.level > level) throw new Refusal(`${crop.name}种子需要达到${crop.level}级才可以购买`);
     const today = stockDay(now);
-    await stockForToday(trx, crop.id, crop.daily_stock, today);
-    const taken = await trx
-      .updateTable('shop_stock')
-      .set({ remaining: sql`remaining - ${SEED_GROUP}` })
-      .where('crop_id', '=', crop.id)
-      .where('day', '=', today)
-      .where('remaining', '>=', SEED_GROUP)
-      .executeTakeFirst();
-    if (changed(taken) !== 1) throw new Refusal('库存不足，看看其他种子吧');
+    await repo.stockForToday(trx, crop.id, crop.daily_stock, today);
+    if (!(await repo.takeStock(trx, crop.id, today, SEED_GROUP))) throw new Refusal('库存不足，看看其他种子吧');
     const cost = SEED_GROUP * crop.seed_price;
     if (!(await takeGold(trx, player.id, cost)))
       throw new Refusal(`金币不足，购买${SEED_GROUP}个${crop.name}种子需要${cost}金币`);
@@ -86,16 +58,7 @@ export async function buySeeds(db: Kysely<Database>, player: PlayerRow, cropId: 
 }
 
 export async function propCatalogue(db: Kysely<Database>, player: PlayerRow): Promise<PropRecord[]> {
-  const props = await db
-    .selectFrom('props')
-    .leftJoin('player_props', (j) =>
-      j.onRef('player_props.prop_id', '=', 'props.id').on('player_props.player_id', '=', player.id),
-    )
-    .select(['props.id', 'props.key', 'props.name', 'props.unit', 'props.price', 'props.effect', 'props.for_sale'])
-    .select('player_props.count')
-    .orderBy('props.sort')
-    .orderBy('props.id')
-    .execute();
+  const props = await repo.propsWithCounts(db, player.id);
   return props.map((p) => ({
     id: p.id,
     name: p.name,
@@ -119,7 +82,7 @@ export async function buyProps(
   propId: number,
   quantity: number,
 ): Promise<string> {
-  const prop = await db.selectFrom('props').selectAll().where('id', '=', propId).executeTakeFirst();
+  const prop = await repo.propById(db, propId);
   if (!prop) throw new Refusal('没有这种道具');
   if (!forSale(prop)) throw new Refusal(`${prop.name}即将开放，暂不出售`);
   const cost = quantity * prop.price;
@@ -137,7 +100,7 @@ export async function exchangeProduce(
   cropId: number,
   quantity: number,
 ): Promise<string> {
-  const crop = await db.selectFrom('crops').selectAll().where('id', '=', cropId).executeTakeFirst();
+  const crop = await cropById(db, cropId);
   if (!crop) throw new Refusal('没有这种果实');
   const gold = exchangeGold(crop.produce_price, quantity);
   if (gold < 1) throw new Refusal('兑换数量太少，不足1金币');

@@ -2,19 +2,11 @@ import type { ProduceRecord, PropRecord } from '@kestrune/protocol';
 import type { Kysely } from 'kysely';
 import type { Database, PlayerRow } from '../../db/schema.ts';
 import { fruitImage, propImage } from './shop.ts';
+import { ownedProduce, ownedProps } from './repository.ts';
 
 /** Produce the player owns; `id` is the crop, which the shop and the market send back. */
 export async function myProduce(db: Kysely<Database>, player: PlayerRow): Promise<ProduceRecord[]> {
-  const rows = await db
-    .selectFrom('player_produce')
-    .innerJoin('crops', 'crops.id', 'player_produce.crop_id')
-    .select(['crops.id', 'crops.key', 'crops.name', 'crops.produce_price', 'crops.market_price'])
-    .select('player_produce.count')
-    .where('player_produce.player_id', '=', player.id)
-    .where('player_produce.count', '>', 0)
-    .orderBy('crops.sort')
-    .orderBy('crops.id')
-    .execute();
+  const rows = await ownedProduce(db, player.id);
   return rows.map((r) => ({
     id: r.id,
     fruitageCategoryId: r.id,
@@ -27,16 +19,7 @@ export async function myProduce(db: Kysely<Database>, player: PlayerRow): Promis
 }
 
 export async function myProps(db: Kysely<Database>, player: PlayerRow): Promise<PropRecord[]> {
-  const rows = await db
-    .selectFrom('player_props')
-    .innerJoin('props', 'props.id', 'player_props.prop_id')
-    .select(['props.id', 'props.key', 'props.name', 'props.unit', 'props.effect'])
-    .select('player_props.count')
-    .where('player_props.player_id', '=', player.id)
-    .where('player_props.count', '>', 0)
-    .orderBy('props.sort')
-    .orderBy('props.id')
-    .execute();
+  const rows = await ownedProps(db, player.id);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { upload } from '@kestrune/protocol';
 import { Refusal } from '../../core/refusal.ts';
 import { signedInPlayer } from '../../http/player.ts';
+import { sweepUnusedUploads } from './upload-sweep.ts';
 import { storeUpload, tooLarge } from './uploads.ts';
 
 /** POST /api/common/upload?token=…, the picture in the multipart field "file". */
@@ -14,12 +15,19 @@ export default async function uploads(app: FastifyInstance): Promise<void> {
   app.post(
     upload.path,
     {
-      onRequest: async (_request, reply) => {
+      onRequest: async (request, reply) => {
         reply.header('Cache-Control', 'no-store');
+        // A body declared larger than any picture is refused before a byte of it is waited for.
+        if (Number(request.headers['content-length'] ?? 0) <= deps.config.uploadMaxBytes + 64 * 1024) return;
+        request.log.info({ declared: request.headers['content-length'] }, 'upload larger than allowed');
+        return reply
+          .code(413)
+          .header('Connection', 'close')
+          .send({ code: 0, msg: tooLarge(deps.config.uploadMaxBytes) });
       },
       preHandler: signedInPlayer(),
     },
-    async (request) => {
+    async (request, reply) => {
       const player = request.player!;
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
       let bytes: Buffer | null = null;
@@ -35,8 +43,9 @@ export default async function uploads(app: FastifyInstance): Promise<void> {
       } catch (error) {
         const code = (error as { code?: string }).code ?? '';
         if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLarge(deps.config.uploadMaxBytes));
-        if (code.startsWith('FST_')) throw new Refusal('上传的内容无法读取，请重新选择图片');
-        throw error;
+        // A cut-off body or a form without its boundary is the sender's fault, not the server's.
+        request.log.info({ err: { message: (error as Error).message, code } }, 'unreadable upload');
+        return reply.code(400).send({ code: 0, msg: '上传的内容无法读取，请重新选择图片' });
       }
       if (!bytes) throw new Refusal('请选择要上传的图片');
       const url = await storeUpload(deps, player.id, bytes);
@@ -44,4 +53,12 @@ export default async function uploads(app: FastifyInstance): Promise<void> {
       return { code: 1, msg: '上传成功', data: { url } };
     },
   );
+  app.tasks.push({
+    name: 'unused-uploads',
+    everyMs: 60 * 60_000,
+    async run(deps) {
+      const removed = await sweepUnusedUploads(deps);
+      if (removed > 0) deps.log.info({ removed }, 'unused uploads removed');
+    },
+  });
 }
