@@ -48,15 +48,15 @@ export async function saveSubscription(
 
 /** Forgets a browser's subscription; only the player's own. */
 export async function removeSubscription(db: Kysely<Database>, playerId: number, endpoint: string): Promise<void> {
-  let normalised = endpoint;
+  let url: URL;
   try {
-    normalised = new URL(endpoint).href;
+    url = new URL(endpoint);
   } catch {
-    // Not an address: nothing of it can be stored.
+    throw new Refusal('推送地址无效');
   }
   await db
     .deleteFrom('push_subscriptions')
     .where('player_id', '=', playerId)
-    .where('endpoint', 'in', [endpoint, normalised])
+    .where('endpoint', '=', url.href)
     .execute();
 }
