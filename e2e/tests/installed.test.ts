@@ -39,6 +39,8 @@ const test = base.extend<{ server: Deployment }>({
       const entry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
       if (!entry.test(text)) throw new Error('the service worker lists no index.html revision');
       writeFileSync(worker, text.replace(entry, `{"revision":"${mark}","url":"index.html"}`));
+      // The compressed copies a build writes beside its files would still hold the old ones.
+      for (const file of [page, worker]) for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
     };
     await use(Object.assign(server, { clientDir, deployNewBuild }));
     await server.stop();
