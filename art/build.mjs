@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { pictures } from './src/index.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,6 +62,17 @@ for (const p of pictures) {
   }
   total[sideOf(p.out)] += data.length;
   rows.push(`${(data.length / 1024).toFixed(1).padStart(7)} KB  ${p.w}x${p.h}  ${p.out}`);
+  if (p.format === 'jpg') {
+    // Backgrounds also as WebP, which phones load first; the JPEG stays for browsers without it.
+    const webp = await sharp(Buffer.from(rgba), { raw: { width: p.w, height: p.h, channels: 4 } })
+      .webp({ quality: p.webpQuality ?? 70, effort: 6 })
+      .toBuffer();
+    if (webp.length > 60 * 1024) throw new Error(`${p.out}: WebP is ${webp.length} bytes, over 60 KB`);
+    const out = p.out.replace(/\.jpg$/, '.webp');
+    writeFileSync(join(root, out), webp);
+    total[sideOf(out)] += webp.length;
+    rows.push(`${(webp.length / 1024).toFixed(1).padStart(7)} KB  ${p.w}x${p.h}  ${out}`);
+  }
 }
 console.log(rows.join('\n'));
 console.log(

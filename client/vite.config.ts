@@ -1,17 +1,51 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { firstScreenHints } from './build/first-screen.ts';
 
-export default defineConfig({
-  // Each text file of the build also as .br and .gz, so the server sends them without compressing per request.
-  plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+export default defineConfig(({ command }) => ({
+  plugins: [
+    vue(),
+    // Each text file of the build also as .br and .gz, so the server sends them without compressing per request.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+    // The farm's largest painted element. The farm backdrop (WebP, 39 KB) is not preloaded: on a
+    // 1.6 Mbit/s link it shares the bandwidth with the code that draws the farm, and the probe
+    // measured the largest paint about 0.25 s later with it than without.
+    firstScreenHints([['panel_player.png', 'high']]),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // Registered by the app itself (platform/updates.ts); the manifest is public/manifest.webmanifest.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,webmanifest}'],
+        // settings.json is the server's to answer; the JPEG backgrounds only serve browsers without WebP.
+        globIgnores: ['settings.json', '**/*_bg-*.jpg'],
+      },
+    }),
+  ],
+  // Every component is written with <script setup>: the build leaves out Vue's support for the older
+  // options form. Tests keep it, since the test utilities mount through it.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' } : {},
   // Relative asset paths so one build serves from any base address.
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    // Every browser the game supports preloads modules itself; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
+    // Terser packs the code a few per cent smaller than the default minifier; phones download it on 3G.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
+  },
   server: { port: 5173 },
   test: {
     name: 'client',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'happy-dom',
   },
-});
+}));

@@ -1,29 +1,37 @@
-import { createApp, type Component } from 'vue';
+import { createApp, defineAsyncComponent, type Component } from 'vue';
 import App from './App.vue';
 import { loadConfig } from './common/config.ts';
+import { getUser } from './common/helper.ts';
+import { prefetchPage } from './pages.ts';
 import { launchApplication } from './platform/lifecycle.ts';
-import { startNavigation } from './platform/navigation.ts';
+import { currentRoute, entryRoute, restartOn, startNavigation, type PageRoute } from './platform/navigation.ts';
+import { startUpdates } from './platform/updates.ts';
+import { watchConnectivity } from './platform/connectivity.ts';
 import './styles/base.css';
 
-// Components every screen may embed, registered for the whole application. Loaded eagerly: hosts
-// call `show` on their instances, which a lazily loaded wrapper would not expose.
-const sharedComponents = ['app-alert', 'alert-warehouse', 'alert-buy-pro', 'alert-shop'];
-const componentFiles = import.meta.glob<{ default: Component }>(
+// Components every screen may embed, registered for the whole application. Each is fetched when a
+// host first draws it; a template ref on it reaches the component itself once its code is there.
+const lazyShared = import.meta.glob<{ default: Component }>(
   './components/{app-alert,alert-warehouse,alert-buy-pro,alert-shop}/*.vue',
-  { eager: true },
 );
 
 launchApplication();
+watchConnectivity();
 
 async function start(): Promise<void> {
+  startNavigation();
+  // Without a stored player the farm would restart on the login page at once: go there directly,
+  // so a new player neither draws nor downloads the farm.
+  if (currentRoute() === entryRoute && !getUser(false)) restartOn('../login/login');
+  prefetchPage(currentRoute() as PageRoute);
   await loadConfig();
   const app = createApp(App);
-  for (const name of sharedComponents) {
-    const file = componentFiles[`./components/${name}/${name}.vue`];
-    if (file) app.component(name, file.default);
+  for (const [file, load] of Object.entries(lazyShared)) {
+    const name = file.split('/').slice(-2, -1)[0];
+    if (file.endsWith(`/${name}/${name}.vue`)) app.component(name, defineAsyncComponent(load));
   }
-  startNavigation();
   app.mount('#app');
+  startUpdates();
 }
 
 void start();

@@ -306,6 +306,7 @@ describe('upload', () => {
     expect(JSON.stringify(result.value)).toBe(json);
     expect(String(result.value)).toBe(json);
     expect(log).toHaveBeenCalledWith(json);
+    await vi.dynamicImportSettled();
     const modal = document.querySelector('.k-modal')!;
     expect(modal.textContent).toContain(json);
     expect(modal.querySelectorAll('button')).toHaveLength(1);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AlertSetting from '../src/components/alert-setting/alert-setting.vue';
 
-async function open(voiceOpenFlag: boolean) {
-  const wrapper = mount(AlertSetting, { props: { voiceOpenFlag } });
+async function open(voiceOpenFlag: boolean, notifyState?: 'unsupported' | 'denied' | 'off' | 'on') {
+  const wrapper = mount(AlertSetting, { props: { voiceOpenFlag, ...(notifyState ? { notifyState } : {}) } });
   wrapper.vm.show();
   await wrapper.vm.$nextTick();
   return wrapper;
@@ -39,5 +39,22 @@ describe('alert-setting', () => {
 
     await wrapper.find('[aria-label="关闭"]').trigger('click');
     expect(wrapper.emitted('closeAlert')).toHaveLength(1);
+  });
+
+  it('without push support on the phone there is no reminders switch', async () => {
+    expect((await open(true)).find('[role="switch"]').exists()).toBe(false);
+    expect((await open(true, 'unsupported')).find('[role="switch"]').exists()).toBe(false);
+  });
+
+  it.each([
+    { state: 'off', checked: 'false', event: 'openNotify' },
+    { state: 'denied', checked: 'false', event: 'openNotify' },
+    { state: 'on', checked: 'true', event: 'closeNotify' },
+  ] as const)('the reminders switch in state $state reads checked=$checked and raises $event', async (row) => {
+    const wrapper = await open(true, row.state);
+    const toggle = wrapper.find('[role="switch"]');
+    expect(toggle.attributes('aria-checked')).toBe(row.checked);
+    await toggle.trigger('click');
+    expect(Object.keys(wrapper.emitted()).filter((name) => name !== 'click')).toEqual([row.event]);
   });
 });

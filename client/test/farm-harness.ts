@@ -96,6 +96,8 @@ export const PATHS = {
   harvest: '/api/fruit/reward',
   seeds: '/api/fruit/myFruit',
   avatar: '/api/user/changeAvatar',
+  myBuyOrders: '/api/orders/myBuyOrders',
+  mySellOrders: '/api/orders/mySellOrders',
 } as const;
 
 /** Small land fixtures: a locked land, a free one, and planted ones by stage. */
@@ -164,9 +166,12 @@ export function farmContext(lands: Land[] = []) {
   return { ctx, state, messages, messageBox, plantDialog, timers };
 }
 
-/** Lets answered requests reach their callers. */
+/** Lets answered requests reach their callers, and dialogs fetched on first use arrive and draw. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  for (let round = 0; round < 3; round += 1) {
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  }
 }
 
 /** Advances fake time and lets the answers that fall due reach their callers. */

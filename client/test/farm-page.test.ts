@@ -58,12 +58,14 @@ async function openFarm(lands: Land[], info: object = userInfo()) {
 const page = () => wrapper as VueWrapper;
 const tap = async (label: string) => {
   await page().find(`[aria-label="${label}"]`).trigger('click');
+  await settle();
 };
 const tapButton = async (text: string) => {
   await page()
     .findAll('.panel-button')
     .find((b) => b.text() === text)
     ?.trigger('click');
+  await settle();
 };
 const has = (selector: string) => page().find(selector).exists();
 const messageText = () => page().find('.app-alert-message').text();
@@ -232,6 +234,7 @@ describe('player panel', () => {
     const avatar = () => page().find('.avatar img');
     expect(avatar().attributes('src')).toBe('http://test/uploads/a.jpg');
     await avatar().trigger('error');
+    await settle();
     expect(avatar().attributes('src')).toMatch(/logo\.png/);
     // The stored record keeps its avatar.
     expect(JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}').avatar).toBe('/uploads/a.jpg');
@@ -258,6 +261,7 @@ describe('avatar change', () => {
     server.route(PATHS.userInfo, ok(userInfo({ userinfo: { avatar: '/uploads/new.jpg' } })));
     finishUpload(JSON.stringify({ code: 1, data: { url: '/uploads/new.jpg' } }));
     await flushPromises();
+    await settle();
     expect(document.querySelector('.k-loading')).toBeNull();
     expect(server.to(PATHS.avatar)[0].params.avatar).toBe('/uploads/new.jpg');
     expect(messageText()).toBe('头像修改成功');
@@ -332,6 +336,7 @@ describe('settings', () => {
     await openFarm([]);
     await tapButton('设置');
     await page().find('.alert-setting button.choice').trigger('click');
+    await settle();
     expect(has('.alert-setting')).toBe(false);
     expect(page().find('.app-alert-title').text()).toBe('退出游戏');
     expect(messageText()).toBe('确定退出游戏吗？');
@@ -376,6 +381,7 @@ describe('dialogs', () => {
     expect(has('.alert-plant')).toBe(true);
     await page().find('.alert-plant .farm-sheet-empty').trigger('click');
     await advance(800);
+    await settle();
     expect(has('.alert-plant')).toBe(false);
     expect(has('.alert-shop .item-sheet')).toBe(true);
   });
@@ -435,6 +441,7 @@ describe('the phone’s back gesture', () => {
       [() => page().find('.invite').trigger('click'), '.alert-invite'],
     ] as const) {
       await open();
+      await settle();
       expect(has(dialog), dialog).toBe(true);
       await back();
       await advance(1000);
@@ -484,5 +491,33 @@ describe('when the page is gone', () => {
     expect(server.count(PATHS.lands)).toBe(reloadsBefore);
     expect(localStorage.getItem(STORE_KEY)).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('market badge', () => {
+  const orders = (...statuses: number[]) =>
+    ok({ last_page: 1, data: statuses.map((status, i) => ({ id: i + 1, status, remainSeconds: 7200 })) });
+  const badge = () => page().find('[data-test="market-badge"]');
+
+  it('shows the orders waiting for the player once the farm is drawn, follows each reload, and keeps its count on a failed one', async () => {
+    server.route(PATHS.myBuyOrders, orders(2, 1, 3));
+    server.route(PATHS.mySellOrders, orders(3, 2));
+    await openFarm([]);
+    expect(server.count(PATHS.myBuyOrders)).toBe(0); // not before the farm's own loads
+    await advance(1500);
+    await settle();
+    expect(badge().text()).toBe('2');
+    expect(page().find('[aria-label="市场"]').exists()).toBe(true);
+
+    server.route(PATHS.mySellOrders, refused('服务器繁忙，请稍后再试'));
+    await advance(60_000);
+    await settle();
+    expect(badge().text()).toBe('2');
+
+    server.route(PATHS.myBuyOrders, orders(4));
+    server.route(PATHS.mySellOrders, orders(6));
+    await advance(60_000);
+    await settle();
+    expect(badge().exists()).toBe(false);
   });
 });

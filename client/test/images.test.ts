@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { compose, SR } from '../../art/music.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -78,6 +79,12 @@ function decodePng(buf: Buffer): { width: number; height: number; seeThrough: nu
   return { width, height, seeThrough };
 }
 
+async function decodeWebp(file: string): Promise<{ width: number; height: number }> {
+  const { width = 0, height = 0, format } = await sharp(readFileSync(file)).metadata();
+  if (format !== 'webp') throw new Error('not a WebP');
+  return { width, height };
+}
+
 function decode(file: string): { width: number; height: number; seeThrough?: number } {
   const buf = readFileSync(file);
   if (file.endsWith('.jpg')) {
@@ -90,6 +97,8 @@ function decode(file: string): { width: number; height: number; seeThrough?: num
 const clientPictures: [string, number, number][] = [
   ['login_bg.jpg', 750, 1624],
   ['farm_bg.jpg', 750, 1624],
+  ['login_bg.webp', 750, 1624],
+  ['farm_bg.webp', 750, 1624],
   ['logo.png', 300, 300],
   ['btn_close.png', 64, 64],
   ['btn_back.png', 48, 48],
@@ -167,15 +176,17 @@ const serverPictures: [string, number, number][] = [
 ];
 
 describe('client pictures', () => {
-  it.each(clientPictures)('%s decodes at %ix%i within its budget', (name, w, h) => {
+  it.each(clientPictures)('%s decodes at %ix%i within its budget', async (name, w, h) => {
     const file = join(imagesDir, name);
-    expect(decode(file)).toMatchObject({ width: w, height: h });
-    const limit = name.endsWith('_bg.jpg') ? 150 * KB : 80 * KB;
+    expect(name.endsWith('.webp') ? await decodeWebp(file) : decode(file)).toMatchObject({ width: w, height: h });
+    const limit = name.endsWith('_bg.webp') ? 60 * KB : name.endsWith('_bg.jpg') ? 150 * KB : 80 * KB;
     expect(statSync(file).size).toBeLessThanOrEqual(limit);
   });
 
-  it('all together stay within 600 KB', () => {
-    const total = readdirSync(imagesDir).reduce((sum, n) => sum + statSync(join(imagesDir, n)).size, 0);
+  it('what a phone downloads stays within 600 KB (a JPEG beside its WebP is only the fallback)', () => {
+    const names = readdirSync(imagesDir);
+    const fallback = (n: string) => n.endsWith('.jpg') && names.includes(n.replace(/\.jpg$/, '.webp'));
+    const total = names.filter((n) => !fallback(n)).reduce((sum, n) => sum + statSync(join(imagesDir, n)).size, 0);
     expect(total).toBeLessThanOrEqual(600 * KB);
   });
 
@@ -187,8 +198,9 @@ describe('client pictures', () => {
         if (entry.isDirectory()) walk(path);
         else if (/\.(ts|vue)$/.test(entry.name)) {
           const text = readFileSync(path, 'utf8');
-          for (const m of text.matchAll(/(?:\bimg|backgroundOf)\(\s*['"]([\w.-]+\.(?:png|jpg))['"]/g)) names.add(m[1]);
-          for (const m of text.matchAll(/static\/images\/([\w.-]+\.(?:png|jpg))/g)) names.add(m[1]);
+          for (const m of text.matchAll(/(?:\bimg|backgroundOf)\(\s*['"]([\w.-]+\.(?:png|jpg|webp))['"]/g))
+            names.add(m[1]);
+          for (const m of text.matchAll(/static\/images\/([\w.-]+\.(?:png|jpg|webp))/g)) names.add(m[1]);
         }
       }
     };

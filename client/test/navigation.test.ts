@@ -17,12 +17,20 @@ import {
   stopNavigation,
 } from '../src/platform/navigation';
 
-vi.mock('../src/pages/index/index.vue', async () => (await import('./fixtures/stubPage')).stubPage('index'));
-vi.mock('../src/pages/login/login.vue', async () => (await import('./fixtures/stubPage')).stubPage('login'));
-vi.mock('../src/pages/register/register.vue', async () => (await import('./fixtures/stubPage')).stubPage('register'));
-vi.mock('../src/pages/password_forget/password_forget.vue', async () =>
-  (await import('./fixtures/stubPage')).stubPage('password_forget'),
-);
+// The page table with stand-in pages drawn at once; which file each page comes from is the build's concern.
+vi.mock('../src/pages.ts', async () => {
+  const { stubPage } = await import('./fixtures/stubPage');
+  const stub = (name: string) => stubPage(name).default;
+  return {
+    prefetchPage: () => undefined,
+    pages: {
+      'pages/index/index': stub('index'),
+      'pages/login/login': stub('login'),
+      'pages/register/register': stub('register'),
+      'pages/password_forget/password_forget': stub('password_forget'),
+    },
+  };
+});
 
 let wrapper: VueWrapper | null = null;
 

@@ -12,6 +12,7 @@ import type {
   PlantAnswer,
   ProduceRecord,
   PropRecord,
+  PushKeyAnswer,
   QrCodeAnswer,
   SeedCatalogue,
   SeedKindRecord,
@@ -284,6 +285,26 @@ export const operations = [
   op('getNotificationList', '/api/announcement/index', [token], data<NoticeRecord[]>(), false),
   op('getServiceList', '/api/index/customerList', [token], data<ServiceContacts>(), false),
   op('getIllustration', '/api/index/illustration', [token], data<IllustrationAnswer>(), false),
+  op('getPushKey', '/api/push/key', [token], data<PushKeyAnswer>(), false),
+  op(
+    'subscribePush',
+    '/api/push/subscribe',
+    [
+      param('endpoint', 'text', '推送地址', { max: 1000 }),
+      param('p256dh', 'text', '推送公钥', { max: 200 }),
+      param('auth', 'text', '推送密钥', { max: 100 }),
+      token,
+    ],
+    msg,
+    true,
+  ),
+  op(
+    'unsubscribePush',
+    '/api/push/unsubscribe',
+    [param('endpoint', 'text', '推送地址', { max: 1000 }), token],
+    msg,
+    true,
+  ),
 ] as const;
 
 type Catalogue = (typeof operations)[number];

@@ -299,3 +299,8 @@ export interface IllustrationAnswer {
   }[];
   propList: { id: number; name: string; image: string; price: number | string; effect: string }[];
 }
+
+/** The answer of getPushKey: the server's VAPID public key (base64url) that browsers subscribe with. */
+export interface PushKeyAnswer {
+  publicKey: string;
+}

@@ -4,10 +4,10 @@ import { operations, operationsByName, signParameters } from '../src/index.ts';
 import { signVectors } from './sign.vectors.ts';
 
 describe('operation catalogue', () => {
-  it('holds 39 request operations (the upload is apart) with unique names and paths', () => {
-    expect(operations).toHaveLength(39);
-    expect(new Set(operations.map((o) => o.name)).size).toBe(39);
-    expect(new Set(operations.map((o) => o.path)).size).toBe(39);
+  it('holds 39 request operations of the game and 3 of the push reminders (the upload is apart) with unique names and paths', () => {
+    expect(operations).toHaveLength(42);
+    expect(new Set(operations.map((o) => o.name)).size).toBe(42);
+    expect(new Set(operations.map((o) => o.path)).size).toBe(42);
   });
 
   it('puts token last wherever an operation takes it', () => {

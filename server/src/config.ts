@@ -44,6 +44,11 @@ export interface Config {
   /** Pictures one player may upload per hour, and bytes per day. */
   uploadsPerHour: number;
   uploadBytesPerDay: number;
+  /** VAPID key pair of the push reminders (base64url); empty: made once and kept in the data folder. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Accept push addresses over plain http (a local push service in development); https only otherwise. */
+  pushAllowHttp: boolean;
   /** PEM certificate and key to serve HTTPS with (HTTPS_CERT, HTTPS_KEY); null serves plain HTTP. */
   https: { cert: Buffer; key: Buffer } | null;
 }
@@ -88,6 +93,25 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new ConfigError(name, `"${env[name]}" is not on/off`);
+}
+
+/** Both VAPID keys or neither: several server processes must share one pair to reach the same phones. */
+function vapidPair(env: NodeJS.ProcessEnv): { vapidPublicKey: string; vapidPrivateKey: string } {
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (!vapidPublicKey !== !vapidPrivateKey) {
+    throw new ConfigError(
+      vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY',
+      'is needed with the other VAPID key',
+    );
+  }
+  if (vapidPublicKey && Buffer.from(vapidPublicKey, 'base64url').length !== 65) {
+    throw new ConfigError('VAPID_PUBLIC_KEY', 'is not a base64url P-256 public key');
+  }
+  if (vapidPrivateKey && Buffer.from(vapidPrivateKey, 'base64url').length !== 32) {
+    throw new ConfigError('VAPID_PRIVATE_KEY', 'is not a base64url P-256 private key');
+  }
+  return { vapidPublicKey, vapidPrivateKey };
 }
 
 const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
@@ -202,6 +226,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: resolve(env.CLIENT_DIR?.trim() || join(serverRoot, '..', 'client', 'dist')),
     assetsDir: resolve(env.ASSETS_DIR?.trim() || join(serverRoot, 'assets')),
     logLevel,
+    ...vapidPair(env),
+    pushAllowHttp: flag(env, 'PUSH_ALLOW_HTTP', false),
     trustProxy: trustProxy(env),
     passwordThreads: integer(env, 'PASSWORD_THREADS', 2, 1, 64),
     passwordQueue: integer(env, 'PASSWORD_QUEUE', 16, 0, 10_000),

@@ -90,6 +90,7 @@ beforeAll(async () => {
     ['getNotificationList', {}, seller.token],
     ['getServiceList', {}, seller.token],
     ['getIllustration', {}, seller.token],
+    ['getPushKey', {}, seller.token],
     ['weedLand', { landId: lands[1].id }, seller.token],
     ['fertilizeLand', { landId: lands[1].id }, seller.token],
     ['buyProps', { propsCategoryId: 1, num: 1 }, seller.token],

@@ -12,7 +12,6 @@ import {
 } from '@kestrune/protocol';
 import { config } from './config.ts';
 import { restartOn } from '../platform/navigation.ts';
-import { showModal } from '../platform/feedback.ts';
 import { PlatformFailure, failureText } from '../platform/failure.ts';
 import { httpGet, httpUpload } from '../platform/http.ts';
 
@@ -144,7 +143,8 @@ export function uploadImg(params: Record<string, ParamInput>, file: Blob): Promi
       const record = asFailureRecord(failure);
       const text = failureText(record);
       console.log(text);
-      void showModal({ content: text });
+      // The modal's code is fetched with the first failure: it is not needed to draw any page.
+      void import('../platform/feedback.ts').then(({ showModal }) => showModal({ content: text }));
       throw record;
     },
   );

@@ -1,3 +1,5 @@
+import { reportReachable } from '../platform/connectivity.ts';
+
 /** Settings of the installation, read once from settings.json before the app mounts. */
 export interface Config {
   /** The game server's base address, without a trailing "/". */
@@ -25,7 +27,13 @@ const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
  */
 export async function loadConfig(): Promise<void> {
   try {
-    const response = await fetch('./settings.json', { cache: 'no-store' });
+    // The same request as the preload in index.html, so the answer already on its way is used.
+    const response = await fetch('./settings.json', { mode: 'cors', credentials: 'same-origin' }).catch(
+      (error: unknown) => {
+        reportReachable(false);
+        throw error;
+      },
+    );
     if (!response.ok) throw new Error('settings.json: HTTP ' + response.status);
     const settings = (await response.json()) as { BASEURL?: unknown; SIGN_KEY?: unknown };
     config.BASEURL =

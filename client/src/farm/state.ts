@@ -1,6 +1,7 @@
 import { config } from '../common/config';
 import type { FarmUserInfo, GrowingFruit, Land, MusicPlayer } from './types';
 import type { SessionRecord } from '@kestrune/protocol';
+import type { NotifyState } from '../platform/notifications';
 
 /** The farm page's state; one per page, discarded with it. */
 export interface FarmState {
@@ -30,6 +31,11 @@ export interface FarmState {
   showRefreshFlag: boolean;
   voiceOpenFlag: boolean;
   bgAudio: MusicPlayer | null;
+  /** Market orders waiting for the player (to pay, to confirm); shown on the market control. */
+  marketBadge: number;
+  /** Whether this phone gets the push reminders, for the settings dialog's switch. */
+  notifyState: NotifyState;
+  notifySwitching: boolean;
 }
 
 export function createFarmState(): FarmState {
@@ -57,5 +63,8 @@ export function createFarmState(): FarmState {
     showRefreshFlag: false,
     voiceOpenFlag: true,
     bgAudio: null,
+    marketBadge: 0,
+    notifyState: 'unsupported',
+    notifySwitching: false,
   };
 }

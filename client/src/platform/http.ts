@@ -1,6 +1,7 @@
 // The HTTP client: GET requests and multipart uploads over fetch, with a time-out. A request that
 // gets no answer fails with a platform failure record whose text says what went wrong in the
 // player's words, since the pages show that text unchanged.
+import { reportReachable } from './connectivity.ts';
 import { PlatformFailure } from './failure.ts';
 
 export interface HttpAnswer {
@@ -16,8 +17,11 @@ async function fetchAnswer(url: string, init: RequestInit, timeoutMs: number, ki
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
+    const body = await response.text();
+    reportReachable(true);
+    return { status: response.status, body };
   } catch (error) {
+    reportReachable(false);
     // What fetch itself says ("Failed to fetch", "Load failed", "NetworkError when…") differs per
     // browser and means nothing to a player; the cause is kept on the console.
     console.log(`${kind}:fail ` + (error instanceof Error ? error.message : String(error)));

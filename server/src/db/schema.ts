@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { MarketTables } from './market-schema.ts';
+import type { PushTables } from './push-schema.ts';
 
 // Times are integers in milliseconds since 1970 (bigint columns). Gold and counts are integers.
 // Yuan prices (market) are decimal text such as "3.50", so no float rounding reaches a player.
@@ -203,7 +204,7 @@ export interface CoreTables {
   contacts: ContactsTable;
 }
 
-export interface Database extends CoreTables, MarketTables {}
+export interface Database extends CoreTables, MarketTables, PushTables {}
 
 export type PlayerRow = Selectable<PlayersTable>;
 export type NewPlayer = Insertable<PlayersTable>;
