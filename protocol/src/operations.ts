@@ -31,7 +31,7 @@ export type Gives = 'data' | 'msg';
  */
 export type ParamKind = 'id' | 'count' | 'text' | 'mobile' | 'password' | 'code' | 'path' | 'token';
 
-export interface ParamSpec {
+export interface ParamDeclaration {
   readonly name: string;
   readonly kind: ParamKind;
   /** The parameter in the player's words, for refusals ("账号过长"). */
@@ -48,7 +48,7 @@ declare const answerBrand: unique symbol;
 
 export interface Operation<
   N extends string = string,
-  P extends readonly ParamSpec[] = readonly ParamSpec[],
+  P extends readonly ParamDeclaration[] = readonly ParamDeclaration[],
   G extends Gives = Gives,
   A = unknown,
 > {
@@ -57,7 +57,7 @@ export interface Operation<
   /** Parameter names in the order they are sent. */
   readonly params: readonly string[];
   /** The declaration of each parameter, in the same order. */
-  readonly specs: P;
+  readonly declared: P;
   readonly gives: G;
   /** Names of the parameters that may be left out; every other one must be present. */
   readonly optional?: readonly string[];
@@ -113,19 +113,19 @@ interface Returns<G extends Gives, A> {
 const data = <A>(): Returns<'data', A> => ({ gives: 'data' });
 const msg: Returns<'msg', string> = { gives: 'msg' };
 
-function op<const N extends string, const P extends readonly ParamSpec[], G extends Gives, A>(
+function op<const N extends string, const P extends readonly ParamDeclaration[], G extends Gives, A>(
   name: N,
   path: string,
-  specs: P,
+  declared: P,
   gives: Returns<G, A>,
   changes: boolean,
 ): Operation<N, P, G, A> {
-  const optional = specs.filter((s) => s.optional).map((s) => s.name);
+  const optional = declared.filter((s) => s.optional).map((s) => s.name);
   return {
     name,
     path,
-    params: specs.map((s) => s.name),
-    specs,
+    params: declared.map((s) => s.name),
+    declared,
     gives: gives.gives,
     changes,
     ...(optional.length > 0 ? { optional } : {}),
@@ -314,13 +314,13 @@ export type OperationName = Catalogue['name'];
 /** The declaration of one operation, by name. */
 export type OperationOf<N extends OperationName> = Extract<Catalogue, { name: N }>;
 
-type SpecsOf<N extends OperationName> = OperationOf<N>['specs'];
+type DeclaredOf<N extends OperationName> = OperationOf<N>['declared'];
 
 /** What a successful answer hands over: the `data` record, or the `msg` text. */
 export type AnswerOf<N extends OperationName> = Exclude<OperationOf<N>[typeof answerBrand], undefined>;
 
 /** A value parsed by its kind: numbers for ids and counts (an id that may be blank is null then), text otherwise. */
-type ParsedValue<S extends ParamSpec> = S['kind'] extends 'id'
+type ParsedValue<S extends ParamDeclaration> = S['kind'] extends 'id'
   ? S extends { blank: true }
     ? number | null
     : number
@@ -332,19 +332,19 @@ type ParsedValue<S extends ParamSpec> = S['kind'] extends 'id'
 export type ParamsOf<N extends OperationName> = Flat<
   {
     [
-      S in SpecsOf<N>[number] as S['name'] extends 'token' ? never : S extends { optional: true } ? never : S['name']
+      S in DeclaredOf<N>[number] as S['name'] extends 'token' ? never : S extends { optional: true } ? never : S['name']
     ]: ParsedValue<S>;
   } & {
-    [S in SpecsOf<N>[number] as S extends { optional: true } ? S['name'] : never]?: ParsedValue<S>;
+    [S in DeclaredOf<N>[number] as S extends { optional: true } ? S['name'] : never]?: ParsedValue<S>;
   }
 >;
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The positional arguments of an operation's client method; an optional parameter may be left off at the end. */
-export type ArgsOf<N extends OperationName, V> = ArgsFrom<SpecsOf<N>, V>;
-type ArgsFrom<P extends readonly ParamSpec[], V> = P extends readonly [
-  infer H extends ParamSpec,
-  ...infer R extends readonly ParamSpec[],
+export type ArgsOf<N extends OperationName, V> = ArgsFrom<DeclaredOf<N>, V>;
+type ArgsFrom<P extends readonly ParamDeclaration[], V> = P extends readonly [
+  infer H extends ParamDeclaration,
+  ...infer R extends readonly ParamDeclaration[],
 ]
   ? H extends { optional: true }
     ? [value?: V, ...rest: ArgsFrom<R, V>]

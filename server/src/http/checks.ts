@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MAX_PARAM_LENGTH, type Operation, type ParamSpec } from '@kestrune/protocol';
+import { MAX_PARAM_LENGTH, type Operation, type ParamDeclaration } from '@kestrune/protocol';
 import { MINUTE } from '../clock.ts';
 import { Refusal } from '../core/refusal.ts';
 import { envelope } from './envelope.ts';
@@ -9,9 +9,9 @@ import { requestSignature } from './signature.ts';
 /** A request's `ts` may differ from the server's clock by this much. */
 export const TS_WINDOW = 5 * MINUTE;
 
-const specOf = (operation: Operation, name: string): ParamSpec | undefined =>
-  operation.specs.find((s) => s.name === name);
-const labelOf = (operation: Operation, name: string) => specOf(operation, name)?.label ?? `参数 ${name}`;
+const declaredParam = (operation: Operation, name: string): ParamDeclaration | undefined =>
+  operation.declared.find((s) => s.name === name);
+const labelOf = (operation: Operation, name: string) => declaredParam(operation, name)?.label ?? `参数 ${name}`;
 
 /**
  * The query schema Fastify checks before the rule runs: every parameter present (token and optional
@@ -21,9 +21,9 @@ const labelOf = (operation: Operation, name: string) => specOf(operation, name)?
 export function querySchema(operation: Operation) {
   return {
     type: 'object',
-    required: operation.specs.filter((s) => !s.optional && s.kind !== 'token').map((s) => s.name),
+    required: operation.declared.filter((s) => !s.optional && s.kind !== 'token').map((s) => s.name),
     properties: Object.fromEntries(
-      operation.specs.map((s) => [
+      operation.declared.map((s) => [
         s.name,
         // A token too long for a session is a missing session; only the limit of any value applies to it.
         { type: 'string', maxLength: s.kind === 'token' ? MAX_PARAM_LENGTH : s.max },
@@ -71,9 +71,9 @@ export function checkRequest(request: FastifyRequest, operation: Operation): str
 
   if (request.validationError) return schemaRefusal(operation, request.validationError).message;
   // Control characters (NUL above all, which PostgreSQL refuses in text) never reach a query.
-  for (const spec of operation.specs) {
-    const value = query[spec.name];
-    if (typeof value === 'string' && CONTROL.test(value)) return `${spec.label}含有无效字符`;
+  for (const decl of operation.declared) {
+    const value = query[decl.name];
+    if (typeof value === 'string' && CONTROL.test(value)) return `${decl.label}含有无效字符`;
   }
   // The signature is recorded with the request's change, after the session check (operation.ts).
   if (operation.changes) {

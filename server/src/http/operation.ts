@@ -13,7 +13,7 @@ import {
   type OperationName,
   type OperationOf,
   type ParamsOf,
-  type ParamSpec,
+  type ParamDeclaration,
 } from '@kestrune/protocol';
 import type { AppDeps } from '../core/deps.ts';
 import { Refusal } from '../core/refusal.ts';
@@ -23,7 +23,7 @@ import { querySchema, requestChecks, signatureOf } from './checks.ts';
 import { envelope, NOT_OPEN } from './envelope.ts';
 import { signedInPlayer } from './player.ts';
 
-type TakesToken<N extends OperationName> = 'token' extends OperationOf<N>['specs'][number]['name'] ? true : false;
+type TakesToken<N extends OperationName> = 'token' extends OperationOf<N>['declared'][number]['name'] ? true : false;
 
 export interface OperationContext<N extends OperationName> extends AppDeps {
   /** The parameters, checked and parsed: ids and counts are numbers, a blank id is null. */
@@ -74,23 +74,23 @@ export function parseParams(
   rules: Record<string, NumberRule> = {},
 ): Record<string, string | number | null> {
   const params: Record<string, string | number | null> = {};
-  for (const spec of operation.specs as readonly ParamSpec[]) {
-    const value = query[spec.name];
-    if (spec.kind === 'token' || typeof value !== 'string') continue;
-    if (spec.kind !== 'id' && spec.kind !== 'count') {
-      params[spec.name] = value;
+  for (const decl of operation.declared as readonly ParamDeclaration[]) {
+    const value = query[decl.name];
+    if (decl.kind === 'token' || typeof value !== 'string') continue;
+    if (decl.kind !== 'id' && decl.kind !== 'count') {
+      params[decl.name] = value;
       continue;
     }
-    if (spec.blank && value === '') {
-      params[spec.name] = null;
+    if (decl.blank && value === '') {
+      params[decl.name] = null;
       continue;
     }
-    const rule = rules[spec.name] ?? {};
+    const rule = rules[decl.name] ?? {};
     const n = digits.test(value) ? Number(value) : NaN;
     if (!(n >= (rule.min ?? 1) && n <= (rule.max ?? Number.MAX_SAFE_INTEGER))) {
-      throw new Refusal(rule.invalid ?? `${spec.label}无效`);
+      throw new Refusal(rule.invalid ?? `${decl.label}无效`);
     }
-    params[spec.name] = n;
+    params[decl.name] = n;
   }
   return params;
 }

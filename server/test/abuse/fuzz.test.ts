@@ -162,11 +162,11 @@ async function sums(t: TestApp) {
 
 /** A value a rule may take: blank where the catalogue allows it, plain text within its limit. */
 function acceptable(op: Operation, name: string, value: string): boolean {
-  const spec = op.specs.find((s) => s.name === name)!;
-  if (value === '' && (spec.blank || spec.optional)) return true;
+  const decl = op.declared.find((s) => s.name === name)!;
+  if (value === '' && (decl.blank || decl.optional)) return true;
   if (op.name === 'profile' && value === '') return name === 'alipayaccount' || name === 'alipaymentcode';
   // eslint-disable-next-line no-control-regex
-  return spec.kind === 'text' && value !== '' && [...value].length <= spec.max && !/[\u0000-\u001f\u202e]/.test(value);
+  return decl.kind === 'text' && value !== '' && [...value].length <= decl.max && !/[\u0000-\u001f\u202e]/.test(value);
 }
 
 function expectReadable(
@@ -201,16 +201,16 @@ describe.each(operations.map((op) => [op.name, op] as [OperationName, Operation]
     const w = await world();
     try {
       const before = await sums(w.t);
-      for (const spec of op.specs) {
-        for (const value of byKind[spec.kind]) {
-          const label = `${op.name} ${spec.name}=${JSON.stringify(value.slice(0, 30))}`;
-          const answer = await send(w, op, entriesOf(w, op, { [spec.name]: value }));
-          expectReadable(label, answer, acceptable(op, spec.name, value));
+      for (const decl of op.declared) {
+        for (const value of byKind[decl.kind]) {
+          const label = `${op.name} ${decl.name}=${JSON.stringify(value.slice(0, 30))}`;
+          const answer = await send(w, op, entriesOf(w, op, { [decl.name]: value }));
+          expectReadable(label, answer, acceptable(op, decl.name, value));
         }
-        const missing = await send(w, op, entriesOf(w, op, { [spec.name]: undefined }));
-        expectReadable(`${op.name} without ${spec.name}`, missing, !!spec.optional);
-        const twice = entriesOf(w, op, {}).flatMap((e): [string, string][] => (e[0] === spec.name ? [e, e] : [e]));
-        expectReadable(`${op.name} with ${spec.name} twice`, await send(w, op, twice), false);
+        const missing = await send(w, op, entriesOf(w, op, { [decl.name]: undefined }));
+        expectReadable(`${op.name} without ${decl.name}`, missing, !!decl.optional);
+        const twice = entriesOf(w, op, {}).flatMap((e): [string, string][] => (e[0] === decl.name ? [e, e] : [e]));
+        expectReadable(`${op.name} with ${decl.name} twice`, await send(w, op, twice), false);
       }
       // The invitation picture is also a plain picture address, loaded without a signature.
       if (op.path !== qrCodePicturePath) {
