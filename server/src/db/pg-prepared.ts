@@ -25,14 +25,18 @@ function nameFor(text: string): string | null {
  * fails once and is sent unnamed from then on.
  */
 export class PreparingClient extends pg.Client {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  override query(...args: any[]): any {
-    const [text, values] = args;
-    const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) ? nameFor(text) : null;
-    if (!name) return (super.query as (...a: unknown[]) => unknown)(...args);
-    return (super.query({ name, text, values }) as Promise<pg.QueryResult>).catch((error: { code?: string }) => {
-      if (error?.code === '0A000') names.set(text, null);
-      throw error;
-    });
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    const plain = pg.Client.prototype.query.bind(this) as (...args: unknown[]) => unknown;
+    // Set per instance: pg's query has a dozen overloads, and this keeps each of them as declared.
+    this.query = ((...args: unknown[]) => {
+      const [text, values] = args;
+      const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) ? nameFor(text) : null;
+      if (!name) return plain(...args);
+      return (plain({ name, text, values }) as Promise<pg.QueryResult>).catch((error: { code?: string }) => {
+        if (error?.code === '0A000') names.set(text, null);
+        throw error;
+      });
+    }) as pg.Client['query'];
   }
 }
