@@ -31,7 +31,8 @@ export class PreparingClient extends pg.Client {
     // Set per instance: pg's query has a dozen overloads, and this keeps each of them as declared.
     this.query = ((...args: unknown[]) => {
       const [text, values] = args;
-      const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) ? nameFor(text) : null;
+      if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values)) return plain(...args);
+      const name = nameFor(text);
       if (!name) return plain(...args);
       return (plain({ name, text, values }) as Promise<pg.QueryResult>).catch((error: { code?: string }) => {
         if (error?.code === '0A000') names.set(text, null);
