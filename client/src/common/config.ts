@@ -1,6 +1,9 @@
 import { reportReachable } from '../platform/connectivity.ts';
 
-/** Settings of the installation, read once from settings.json before the app mounts. */
+/**
+ * Settings of the installation, read from settings.json on every start. The app draws without
+ * waiting for them; requests and the dialogs that read the address wait for `configured()`.
+ */
 export interface Config {
   /** The game server's base address, without a trailing "/". */
   BASEURL: string;
@@ -21,11 +24,34 @@ export const config: Config = {
 
 const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
 
+// Settled once the settings of this start are in; already settled when nothing asked for them
+// (tests set the fields themselves).
+let ready: Promise<void> | null = null;
+
+/** Null once the settings of this start are in `config` (read or fallen back), else when they will be. */
+export function configuring(): Promise<void> | null {
+  return ready;
+}
+
+/** Settles once the settings of this start are in `config`. */
+export function configured(): Promise<void> {
+  return ready ?? Promise.resolve();
+}
+
 /**
- * Reads `./settings.json` (beside index.html). When it cannot be read the client falls back to the
+ * Reads `./settings.json` (beside index.html), which never comes from a cache: a changed key or
+ * address takes effect on the next start. When it cannot be read the client falls back to the
  * address it was served from, which is where the game server serves it in production.
  */
-export async function loadConfig(): Promise<void> {
+export function loadConfig(): Promise<void> {
+  const reading = readSettings().finally(() => {
+    if (ready === reading) ready = null;
+  });
+  ready = reading;
+  return reading;
+}
+
+async function readSettings(): Promise<void> {
   try {
     // The same request as the preload in index.html, so the answer already on its way is used.
     const response = await fetch('./settings.json', { mode: 'cors', credentials: 'same-origin' }).catch(
