@@ -70,7 +70,7 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-function pageHints(bundle: OutputBundle, page: FirstPage): Hint[] {
+function pageHints(bundle: OutputBundle, page: FirstPage, entry: string | undefined): Hint[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   // The page's own chunk: the one holding its component (shared code may have joined it there).
   const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + page.module)));
@@ -81,7 +81,7 @@ function pageHints(bundle: OutputBundle, page: FirstPage): Hint[] {
   // The page's chunk and every chunk it imports statically, but not the entry, which index.html loads.
   const visit = (file: string) => {
     const c = bundle[file] as OutputChunk | undefined;
-    if (!c || c.type !== 'chunk' || c.isEntry || seen.has(file)) return;
+    if (!c || c.type !== 'chunk' || c.isEntry || file === entry || seen.has(file)) return;
     seen.add(file);
     hints.push({ href: './' + file, as: 'script' });
     for (const css of c.viteMetadata?.importedCss ?? []) hints.push({ href: './' + css, as: 'style' });
@@ -110,12 +110,14 @@ export function firstScreenHints(screen: FirstScreen): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
+        // The entry, which index.html loads itself.
+        const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1];
         const table = {
           entry: screen.entry,
           signIn: screen.signIn,
           session: screen.session,
           pages: Object.fromEntries(
-            Object.entries(screen.pages).map(([route, page]) => [route, pageHints(bundle, page)]),
+            Object.entries(screen.pages).map(([route, page]) => [route, pageHints(bundle, page, entry)]),
           ),
         };
         const json = JSON.stringify(table).replace(/</g, '\\u003c'); // inside a script element only "</" ends it
