@@ -57,25 +57,6 @@ export default defineConfig(({ command }) => ({
     // Terser packs the code a few per cent smaller than the default minifier; phones download it on 3G.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },
-    rollupOptions: {
-      output: {
-        // What every page needs (the requests, the picture styles, the page timers) comes with the
-        // entry instead of as small chunks of their own: on HTTP/1.1 a phone opens six connections,
-        // and each extra file of the first screen waits for one.
-        manualChunks(id) {
-          if (
-            /\/src\/(main\.ts|common\/HttpUtils\.ts|platform\/dialog-stack\.ts|components\/app-alert\/background\.ts|platform\/timers\.ts)$/.test(
-              id,
-            )
-          )
-            return 'index';
-          // Named ones' dependencies would join them: the pure-JavaScript HMAC stays out, for the
-          // pages without Web Crypto only.
-          if (id.includes('/node_modules/@noble/hashes/') || id.endsWith('/src/common/signing-fallback.ts'))
-            return 'signing-fallback';
-        },
-      },
-    },
   },
   server: { port: 5173 },
   test: {

@@ -75,7 +75,7 @@ function pageHints(bundle: OutputBundle, page: FirstPage, entry: string | undefi
   // The page's own chunk: the one holding its component (shared code may have joined it there).
   const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + page.module)));
   if (!chunk) throw new Error(`first page ${page.module} is in no chunk`);
-  if (chunk.isEntry) throw new Error(`first page ${page.module} is in the entry; it should be imported dynamically`);
+  if (chunk.isEntry || chunk.fileName === entry) return picturesOf(bundle, page);
   const hints: Hint[] = [];
   const seen = new Set<string>();
   // The page's chunk and every chunk it imports statically, but not the entry, which index.html loads.
@@ -88,14 +88,17 @@ function pageHints(bundle: OutputBundle, page: FirstPage, entry: string | undefi
     c.imports.forEach(visit);
   };
   visit(chunk.fileName);
+  return [...hints, ...picturesOf(bundle, page)];
+}
+
+function picturesOf(bundle: OutputBundle, page: FirstPage): Hint[] {
   const files = Object.keys(bundle);
-  for (const [picture, priority] of page.pictures ?? []) {
+  return (page.pictures ?? []).map(([picture, priority]) => {
     const [name, ext] = picture.split('.');
     const file = files.find((f) => new RegExp(`^assets/${name}-[\\w-]+\\.${ext}$`).test(f));
     if (!file) throw new Error(`first-screen picture ${picture} is not in the build`);
-    hints.push({ href: './' + file, as: 'image', type: types[ext], priority });
-  }
-  return hints;
+    return { href: './' + file, as: 'image' as const, type: types[ext], priority };
+  });
 }
 
 export function firstScreenHints(screen: FirstScreen): Plugin {

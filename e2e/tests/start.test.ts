@@ -15,15 +15,23 @@ function watch(page: Page) {
   return { violations, scripts };
 }
 
-/** The script files of a page's own code, as the page's first-screen table lists them. */
-async function pageScripts(page: Page, route: string): Promise<string[]> {
-  return page.evaluate((route) => {
-    const table = JSON.parse(document.getElementById('first-screen')!.textContent!) as {
-      pages: Record<string, { href: string; as: string }[]>;
-    };
-    return table.pages[route].filter((hint) => hint.as === 'script').map((hint) => hint.href.replace(/^.*\//, ''));
-  }, route);
+/** The files a page's first screen needs before its entry has run, as the page's first-screen table lists them. */
+async function firstFiles(page: Page, route: string, kind: 'script' | 'image'): Promise<string[]> {
+  return page.evaluate(
+    ([route, kind]) => {
+      const table = JSON.parse(document.getElementById('first-screen')!.textContent!) as {
+        pages: Record<string, { href: string; as: string }[]>;
+      };
+      return table.pages[route].filter((hint) => hint.as === kind).map((hint) => hint.href.replace(/^.*\//, ''));
+    },
+    [route, kind],
+  );
 }
+
+const preloads = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href.replace(/^.*\//, '')));
 
 test.describe('first start', () => {
   test('a fresh browser opens the game and lands on the login page', async ({ page }) => {
@@ -48,28 +56,30 @@ test.describe('first start', () => {
     const fresh = watch(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-    const farm = await pageScripts(page, 'pages/index/index');
-    const login = await pageScripts(page, 'pages/login/login');
+    const login = await firstFiles(page, 'pages/login/login', 'script');
+    const farmPictures = await firstFiles(page, 'pages/index/index', 'image');
     // The start's page was preloaded by the inline script, which only its hash lets run.
-    expect(await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.length)).toBe(login.length);
+    expect(login.length).toBeGreaterThan(0);
+    expect(await preloads(page, 'link[rel=modulepreload]')).toEqual(login);
     expect(fresh.scripts).toEqual(expect.arrayContaining(login));
-    expect(fresh.scripts.filter((file) => farm.includes(file))).toEqual([]);
+    expect(await preloads(page, 'link[rel=preload][as=image]')).not.toEqual(expect.arrayContaining(farmPictures));
 
     await page.getByLabel('手机号', { exact: true }).fill(server.demo.mobile);
     await page.getByLabel('密码', { exact: true }).fill(server.demo.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 
-    // Opened again with the session stored: the farm's code is preloaded, not the login page's.
+    // Opened again with the session stored: the farm's first pictures are preloaded, the login page's code is not fetched.
     const again = await page.context().newPage();
     const signedIn = watch(again);
     await again.goto('/');
     await expect(again.locator('.page-index .tool').first()).toBeVisible();
-    const preloaded = await again
-      .locator('link[rel=modulepreload]')
-      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href.replace(/^.*\//, '')));
-    expect(preloaded).toEqual(farm);
-    expect(signedIn.scripts.filter((file) => login.includes(file) && !farm.includes(file))).toEqual([]);
+    expect(farmPictures.length).toBeGreaterThan(0);
+    expect(await preloads(again, 'link[rel=preload][as=image]')).toEqual(farmPictures);
+    expect(await preloads(again, 'link[rel=modulepreload]')).toEqual(
+      await firstFiles(again, 'pages/index/index', 'script'),
+    );
+    expect(signedIn.scripts.filter((file) => login.includes(file))).toEqual([]);
 
     expect([...fresh.violations, ...signedIn.violations]).toEqual([]);
     const policy = (await page.request.get('/')).headers()['content-security-policy'];
