@@ -63,6 +63,5 @@ export default defineConfig(({ command }) => ({
     name: 'client',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'happy-dom',
-    setupFiles: ['test/setup.ts'],
   },
 }));

@@ -1,5 +1,5 @@
-// Build step that lets the phone fetch what the first screen needs before any script has run: the
-// settings, and the code, styles and largest pictures of the page the start opens on. Which page
+// Build step that lets the phone fetch what the first screen needs before the application's script
+// has run: the settings, and the code, styles and largest pictures of the page the start opens on. Which page
 // that is (the farm for a stored player, the login page otherwise, or the page in the address) is
 // decided by a small inline script ahead of the application's own, from a table written beside it.
 // The script's text is the same in every build; its hash, for the server's content security
@@ -35,8 +35,25 @@ interface Hint {
   priority?: string;
 }
 
-/** The inline script: picks the start's page as main.ts will, and adds that page's hints. */
+/**
+ * The inline script: reads the settings, picks the start's page as main.ts will, and adds that
+ * page's hints.
+ */
 export const chooserScript = `(function () {
+  try {
+    // The settings, asked for at once; the app takes them from here (common/config.ts).
+    var settings = fetch('./settings.json', { credentials: 'same-origin' }).then(function (response) {
+      if (!response.ok) throw new Error('settings.json: HTTP ' + response.status);
+      return response.json();
+    });
+    window.__kestruneSettings = settings;
+    settings.then(
+      function (value) {
+        settings.value = value;
+      },
+      function () {},
+    );
+  } catch (e) {}
   try {
     var table = JSON.parse(document.getElementById('first-screen').textContent);
     var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
@@ -127,7 +144,6 @@ export function firstScreenHints(screen: FirstScreen): Plugin {
         // After the page's meta tags, ahead of the stylesheet: an inline script after a stylesheet
         // would wait until the stylesheet is in.
         const hints =
-          '\n    <link rel="preload" href="./settings.json" as="fetch" crossorigin="anonymous" />' +
           `\n    <script type="application/json" id="first-screen">${json}</script>` +
           `\n    <script>${chooserScript}</script>`;
         if (!html.includes('</title>')) throw new Error('index.html has no title to put the first-screen hints after');

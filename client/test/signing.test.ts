@@ -1,124 +1,107 @@
-// @vitest-environment node
 import { createHmac } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signedText, type ParamValue } from '@kestrune/protocol';
-import { setSigner, signRequest, type Signer } from '../src/common/signing';
+import { signRequest } from '../src/common/signing';
 import { signVectors } from '../../protocol/test/sign.vectors';
 
 type Entries = [string, ParamValue][];
 
-const cases: [string, string, Entries][] = [
-  [
-    'plain ASCII',
-    'kestrune-test-key',
-    [
-      ['account', '13800000000'],
-      ['password', 'abc12345'],
-      ['ts', 1700000000000],
-    ],
-  ],
-  [
-    'Chinese values and key',
-    '密钥',
-    [
-      ['realname', '张三'],
-      ['address', '北京市 朝阳区'],
-      ['ts', 5],
-    ],
-  ],
-  [
-    'emoji, accents and reserved characters',
-    'k',
-    [
-      ['nick', '🌾 Zoë & "co" = 100%?'],
-      ['q', 'a+b/c#d'],
-      ['ts', 1],
-    ],
-  ],
-  [
-    'an empty value and booleans',
-    'k3y',
-    [
-      ['note', ''],
-      ['ok', true],
-      ['ts', 2],
-    ],
-  ],
-  [
-    'an empty key',
-    '',
-    [
-      ['token', 'T'],
-      ['ts', 1],
-    ],
-  ],
-  [
-    'a key longer than the hash block',
-    'x'.repeat(200),
-    [
-      ['token', 'T'],
-      ['ts', 1],
-    ],
-  ],
-];
-
 const nodeSign = (entries: Entries, key: string) =>
   createHmac('sha256', key).update(signedText(entries), 'utf8').digest('hex');
 
-afterEach(() => {
-  setSigner(null);
-  vi.unstubAllGlobals();
+describe('request signatures match Node’s HMAC-SHA256', () => {
+  it.each<[string, string, Entries]>([
+    [
+      'plain ASCII',
+      'kestrune-test-key',
+      [
+        ['account', '13800000000'],
+        ['password', 'abc12345'],
+        ['ts', 1700000000000],
+      ],
+    ],
+    [
+      'Chinese values and key',
+      '密钥',
+      [
+        ['realname', '张三'],
+        ['address', '北京市 朝阳区'],
+        ['ts', 5],
+      ],
+    ],
+    [
+      'emoji, accents and reserved characters',
+      'k',
+      [
+        ['nick', '🌾 Zoë & "co" = 100%?'],
+        ['q', 'a+b/c#d'],
+        ['ts', 1],
+      ],
+    ],
+    [
+      'an empty value and booleans',
+      'k3y',
+      [
+        ['note', ''],
+        ['ok', true],
+        ['ts', 2],
+      ],
+    ],
+    [
+      'an empty key',
+      '',
+      [
+        ['token', 'T'],
+        ['ts', 1],
+      ],
+    ],
+    [
+      'a key of exactly one block',
+      'k'.repeat(64),
+      [
+        ['token', 'T'],
+        ['ts', 1],
+      ],
+    ],
+    [
+      'a key longer than one block',
+      '密'.repeat(30),
+      [
+        ['token', 'T'],
+        ['ts', 1],
+      ],
+    ],
+  ])('%s', (_label, key, entries) => {
+    expect(signRequest(entries, () => key)).toBe(nodeSign(entries, key));
+  });
+
+  // The padding of the hash changes at 55, 56 and 64 bytes of a block; a long address spans several blocks.
+  it.each([0, 1, 47, 48, 49, 55, 56, 57, 63, 64, 65, 119, 120, 183, 1000])(
+    'with a signed text of %i + 64 bytes (the key block) in the inner hash',
+    (length) => {
+      const entries: Entries = [['q', 'x'.repeat(Math.max(0, length - 2))]];
+      expect(signRequest(entries, () => 'k')).toBe(nodeSign(entries, 'k'));
+    },
+  );
+
+  it('reproduce the protocol’s fixed vectors', () => {
+    for (const { key, params, sign } of signVectors) expect(signRequest(params, () => key)).toBe(sign);
+  });
 });
 
-describe.each([
-  ['Web Crypto', () => {}],
-  // A plain-http page: no secure context, so the pure-JavaScript HMAC is fetched.
-  ['the pure-JavaScript HMAC', () => vi.stubGlobal('isSecureContext', false)],
-])('signatures by %s', (_name, environment) => {
-  it.each(cases)('match Node’s HMAC: %s', async (_label, key, entries) => {
-    environment();
-    setSigner(null);
-    expect(await signRequest(entries, () => key)).toBe(nodeSign(entries, key));
-  });
-
-  it('reproduce the protocol’s fixed vectors', async () => {
-    environment();
-    setSigner(null);
-    for (const { key, params, sign } of signVectors) expect(await signRequest(params, () => key)).toBe(sign);
-  });
-});
-
-describe('order', () => {
-  it('hands signatures out in the order asked for, however long each takes', async () => {
-    const finish: (() => void)[] = [];
-    const slowFirst: Signer = (text) => new Promise((resolve) => finish.push(() => resolve('signed ' + text)));
-    setSigner(slowFirst);
-    const order: string[] = [];
-    const a = Promise.resolve(signRequest([['n', 'a']], () => 'k')).then((s) => order.push(s));
-    const b = Promise.resolve(signRequest([['n', 'b']], () => 'k')).then((s) => order.push(s));
-    await vi.waitFor(() => expect(finish).toHaveLength(1));
-    finish[0]();
-    await vi.waitFor(() => expect(finish).toHaveLength(2));
-    finish[1]();
-    await Promise.all([a, b]);
-    expect(order).toEqual(['signed n=a', 'signed n=b']);
-  });
-
-  it('reads the key only once the settings are in, and signs nothing before', async () => {
-    setSigner((text, key) => `${key}:${text}`);
+describe('waiting for the settings', () => {
+  it('signs with the key that arrives, in the order asked for, and at once again when nothing waits', async () => {
     let key = '';
     let arrive!: () => void;
     const ready = new Promise<void>((resolve) => (arrive = resolve));
-    const first = signRequest([['n', 'a']], () => key, ready);
-    // A request made meanwhile, after the settings are in, still waits for its turn.
-    const second = signRequest([['n', 'b']], () => key);
-    expect(typeof first).not.toBe('string');
-    expect(typeof second).not.toBe('string');
+    const order: string[] = [];
+    const first = Promise.resolve(signRequest([['n', 'a']], () => key, ready)).then((s) => order.push('a ' + s));
+    // Made once the settings are known to be coming in, without waiting itself: it still keeps its turn.
+    const second = Promise.resolve(signRequest([['n', 'b']], () => key)).then((s) => order.push('b ' + s));
     key = 'fresh';
     arrive();
-    expect(await first).toBe('fresh:n=a');
-    expect(await second).toBe('fresh:n=b');
-    // Once nothing is waiting, a signer that answers at once signs at once.
-    expect(signRequest([['n', 'c']], () => key)).toBe('fresh:n=c');
+    await Promise.all([first, second]);
+    expect(order).toEqual([`a ${nodeSign([['n', 'a']], 'fresh')}`, `b ${nodeSign([['n', 'b']], 'fresh')}`]);
+    expect(signRequest([['n', 'c']], () => key)).toBe(nodeSign([['n', 'c']], 'fresh'));
   });
 });

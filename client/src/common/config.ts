@@ -44,31 +44,43 @@ export function configured(): Promise<void> {
  * address it was served from, which is where the game server serves it in production.
  */
 export function loadConfig(): Promise<void> {
-  const reading = readSettings().finally(() => {
+  // index.html's inline script asked for them as the page began; usually they are in before the app runs.
+  const early = (globalThis as { __kestruneSettings?: EarlySettings }).__kestruneSettings;
+  if (early && 'value' in early) {
+    apply(early.value);
+    ready = null;
+    return Promise.resolve();
+  }
+  const reading = readSettings(early).finally(() => {
     if (ready === reading) ready = null;
   });
   ready = reading;
   return reading;
 }
 
-async function readSettings(): Promise<void> {
+/** The settings read by index.html's inline script; `value` is there once they are in. */
+type EarlySettings = Promise<unknown> & { value?: unknown };
+
+async function readSettings(early: EarlySettings | undefined): Promise<void> {
   try {
-    // The same request as the preload in index.html, so the answer already on its way is used.
-    const response = await fetch('./settings.json', { mode: 'cors', credentials: 'same-origin' }).catch(
-      (error: unknown) => {
-        reportReachable(false);
-        throw error;
-      },
-    );
-    if (!response.ok) throw new Error('settings.json: HTTP ' + response.status);
-    const settings = (await response.json()) as { BASEURL?: unknown; SIGN_KEY?: unknown };
-    config.BASEURL =
-      typeof settings.BASEURL === 'string' && settings.BASEURL
-        ? withoutTrailingSlash(settings.BASEURL)
-        : location.origin;
-    config.SIGN_KEY = typeof settings.SIGN_KEY === 'string' ? settings.SIGN_KEY : '';
+    apply(await (early ?? fetchSettings()));
   } catch (error) {
+    // A fetch that got no answer fails with a TypeError; an answer that is no settings is not the network's fault.
+    if (error instanceof TypeError) reportReachable(false);
     console.log('loadConfigError' + (error instanceof Error ? error.message : String(error)));
     config.BASEURL = location.origin;
   }
+}
+
+async function fetchSettings(): Promise<unknown> {
+  const response = await fetch('./settings.json', { mode: 'cors', credentials: 'same-origin' });
+  if (!response.ok) throw new Error('settings.json: HTTP ' + response.status);
+  return response.json();
+}
+
+function apply(value: unknown): void {
+  const settings = (value && typeof value === 'object' ? value : {}) as { BASEURL?: unknown; SIGN_KEY?: unknown };
+  config.BASEURL =
+    typeof settings.BASEURL === 'string' && settings.BASEURL ? withoutTrailingSlash(settings.BASEURL) : location.origin;
+  config.SIGN_KEY = typeof settings.SIGN_KEY === 'string' ? settings.SIGN_KEY : '';
 }
