@@ -97,6 +97,8 @@ export default defineConfig(({ command }) => ({
             return root ? staticClosure(root, getModuleInfo) : new Set<string>();
           });
           if (/\/src\/start\.ts$/.test(id) || firstScreens.every((screen) => screen.has(id))) return 'start';
+          // The farm's styles too: every start then draws with one stylesheet, as before the split.
+          if (id.includes('?vue&type=style') && firstScreens[0].has(id)) return 'start';
         },
       },
     },

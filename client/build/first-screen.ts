@@ -43,20 +43,7 @@ interface Hint {
  * page's entry and hints.
  */
 export const chooserScript = `(function () {
-  try {
-    // The settings, asked for at once; the app takes them from here (common/config.ts).
-    var settings = fetch('./settings.json', { credentials: 'same-origin' }).then(function (response) {
-      if (!response.ok) throw new Error('settings.json: HTTP ' + response.status);
-      return response.json();
-    });
-    window.__kestruneSettings = settings;
-    settings.then(
-      function (value) {
-        settings.value = value;
-      },
-      function () {},
-    );
-  } catch (e) {}
+  // The start's entry first: it is the longest way to the first screen.
   try {
     var table = JSON.parse(document.getElementById('first-screen').textContent);
     var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
@@ -84,6 +71,20 @@ export const chooserScript = `(function () {
       link.href = hint.href;
       document.head.appendChild(link);
     });
+  } catch (e) {}
+  try {
+    // The settings, asked for at once; the app takes them from here (common/config.ts).
+    var settings = fetch('./settings.json', { credentials: 'same-origin' }).then(function (response) {
+      if (!response.ok) throw new Error('settings.json: HTTP ' + response.status);
+      return response.json();
+    });
+    window.__kestruneSettings = settings;
+    settings.then(
+      function (value) {
+        settings.value = value;
+      },
+      function () {},
+    );
   } catch (e) {}
 })();`;
 
@@ -150,12 +151,17 @@ export function firstScreenHints(screen: FirstScreen): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
+        const linked = new Set([...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) => m[1]));
         const table = {
           entry: screen.entry,
           signIn: screen.signIn,
           session: screen.session,
           pages: Object.fromEntries(
-            Object.entries(screen.pages).map(([route, page]) => [route, pageHints(bundle, page)]),
+            Object.entries(screen.pages).map(([route, page]) => [
+              route,
+              // A stylesheet the page links itself needs no preload (one without its crossorigin would be fetched twice).
+              pageHints(bundle, page).filter((hint) => !linked.has(hint.href)),
+            ]),
           ),
         };
         const json = JSON.stringify(table).replace(/</g, '\\u003c'); // inside a script element only "</" ends it
