@@ -13,10 +13,7 @@ const loaders: Record<PageRoute, () => Promise<Component>> = {
 
 /** One component per page of the table, made once so re-renders keep page instances. */
 export const pages = Object.fromEntries(
-  Object.entries(loaders).map(([route, load]) => [
-    route,
-    defineAsyncComponent(load),
-  ]),
+  Object.entries(loaders).map(([route, load]) => [route, defineAsyncComponent(load)]),
 ) as Record<PageRoute, Component>;
 
 /** A page whose code the running entry already holds: drawn with the first render, never fetched. */
