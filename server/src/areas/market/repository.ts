@@ -9,6 +9,7 @@ import type {
   NewMarketOrder,
 } from '../../db/market-schema.ts';
 import type { Database } from '../../db/schema.ts';
+import { readerOf } from '../../db/read-connection.ts';
 import { reusableQuery } from '../../db/reusable.ts';
 import { changed, type Tx } from '../../db/transaction.ts';
 import { OrderStatus, type OrderKind, type ResponsiblePartyCode, type Side } from './market-rules.ts';
@@ -113,9 +114,14 @@ const cropRows = reusableQuery((db, status: number, cropId: number, rows: number
 
 /** Open requests of all players, optionally of one crop. */
 export async function hallTotal(db: Db, cropId: number | null): Promise<number> {
-  const [{ n }] =
-    cropId === null ? await allCount(db, OrderStatus.Open) : await cropCount(db, OrderStatus.Open, cropId);
-  return Number(n);
+  const count = async () => {
+    const [{ n }] =
+      cropId === null ? await allCount(db, OrderStatus.Open) : await cropCount(db, OrderStatus.Open, cropId);
+    return Number(n);
+  };
+  // Counting every open request was half of a hall read; the count stands until anything commits.
+  const reader = readerOf(db);
+  return reader ? reader.untilChanged(`hall total ${cropId}`, count) : count();
 }
 
 /** One page of the open requests, newest first, with their crop's name. */
