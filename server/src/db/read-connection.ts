@@ -19,21 +19,32 @@ export interface ReadConnection {
 
 const MEMO_SIZE = 256;
 
+/**
+ * Rows as objects of one fixed shape, built from the statement's arrays: cheaper than the driver
+ * making each object key by key (a third of the land list's time). A name that appears twice keeps
+ * its last value, as the driver's own objects do. The names are our own queries' column names.
+ */
+function rowMaker(names: string[]): (values: unknown[]) => unknown {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
+  return new Function('values', `return { ${fields.join(', ')} };`) as (values: unknown[]) => unknown;
+}
+
 export function openReadConnection(path: string): ReadConnection {
   const file = new SQLite(path, { readonly: true });
   file.pragma('busy_timeout = 5000');
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, { statement: SQLite.Statement; row: (values: unknown[]) => unknown }>();
   // SQLite's own change counter: it moves whenever another connection commits.
   const version = file.prepare('pragma data_version').pluck();
   const memo = new Map<string, { version: unknown; value: unknown }>();
   return {
     all(sql, parameters) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = file.prepare(sql);
-        statements.set(sql, statement);
+      let known = statements.get(sql);
+      if (!known) {
+        const statement = file.prepare(sql).raw();
+        known = { statement, row: rowMaker(statement.columns().map((c) => c.name)) };
+        statements.set(sql, known);
       }
-      return statement.all(parameters);
+      return (known.statement.all(parameters) as unknown[][]).map(known.row);
     },
     untilChanged<T>(key: string, compute: () => T): T {
       // Read before computing: a commit in between makes the next call compute again, never keep
