@@ -75,10 +75,20 @@ const cropHallOrders = (db: Db, status: number, cropId: number) =>
 const countOf = (orders: ReturnType<typeof hallOrders>) => orders.select((eb) => eb.fn.countAll<number>().as('n'));
 
 // The page's ids come from the hall index alone, so a late page skips index entries rather than
-// orders joined with their crops; only the rows shown are read in full.
+// orders joined with their crops; only the rows shown are read in full, each by its key (as a
+// derived table: PostgreSQL hashed all open requests to match an IN list of twenty ids).
 const hallPageRows = (db: Db, ids: ReturnType<typeof hallOrders>, rows: number, offset: number) =>
   db
-    .selectFrom('market_orders')
+    .selectFrom(
+      ids
+        .select(['market_orders.id', 'market_orders.created_at'])
+        .orderBy('market_orders.created_at', 'desc')
+        .orderBy('market_orders.id', 'desc')
+        .limit(rows)
+        .offset(offset)
+        .as('page'),
+    )
+    .innerJoin('market_orders', 'market_orders.id', 'page.id')
     .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
     .select([
       'market_orders.id',
@@ -89,18 +99,8 @@ const hallPageRows = (db: Db, ids: ReturnType<typeof hallOrders>, rows: number, 
       'market_orders.created_at',
       'crops.name',
     ])
-    .where(
-      'market_orders.id',
-      'in',
-      ids
-        .select('market_orders.id')
-        .orderBy('market_orders.created_at', 'desc')
-        .orderBy('market_orders.id', 'desc')
-        .limit(rows)
-        .offset(offset),
-    )
-    .orderBy('market_orders.created_at', 'desc')
-    .orderBy('market_orders.id', 'desc');
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.id', 'desc');
 
 // Every open market dialog reads the hall again and again: its queries are compiled once.
 const allCount = reusableQuery((db, status: number) => countOf(hallOrders(db, status)));
