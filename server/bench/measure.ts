@@ -1,5 +1,5 @@
 // One timed run of autocannon against one case, and the medians over several runs.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -42,6 +42,13 @@ function checkerFile(prefix: string): string {
     checkers.set(prefix, file);
   }
   return file;
+}
+
+/** Removes the answer checks' files once the run is over. */
+export function removeCheckers(): void {
+  if (checkerDir) rmSync(checkerDir, { recursive: true, force: true });
+  checkerDir = undefined;
+  checkers.clear();
 }
 
 export async function drive(target: Target, seconds: number, connections: number): Promise<Sample> {

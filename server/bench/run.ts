@@ -14,7 +14,7 @@ import type { Database } from '../src/db/schema.ts';
 import { SEED_GROUP } from '../src/areas/shop/shop-rules.ts';
 import { casesFor, type Case } from './cases.ts';
 import { harvestRule, purchaseRule, readEffects } from './effects.ts';
-import { WORKERS, drive, median, type Sample } from './measure.ts';
+import { WORKERS, drive, median, removeCheckers, type Sample } from './measure.ts';
 import { freePort, startProcess, type Started } from './processes.ts';
 import { makeScratch, type Scratch } from './scratch.ts';
 import { seed } from './seed.ts';
@@ -235,4 +235,5 @@ try {
 } finally {
   await bare.stop();
   rmSync(bareDir, { recursive: true, force: true });
+  removeCheckers();
 }
