@@ -2,17 +2,33 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { fileURLToPath } from 'node:url';
 import { firstScreenHints } from './build/first-screen.ts';
+import { pictureMap } from './build/picture-map.ts';
+
+const images = fileURLToPath(new URL('./src/static/images', import.meta.url));
 
 export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
+    // Each chunk carries the addresses of the pictures its own code names.
+    pictureMap(images, images + '.ts'),
     // Each text file of the build also as .br and .gz, so the server sends them without compressing per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
-    // The farm's largest painted element. The farm backdrop (WebP, 39 KB) is not preloaded: on a
-    // 1.6 Mbit/s link it shares the bandwidth with the code that draws the farm, and the probe
-    // measured the largest paint about 0.25 s later with it than without.
-    firstScreenHints([['panel_player.png', 'high']]),
+    firstScreenHints({
+      entry: 'pages/index/index',
+      signIn: 'pages/login/login',
+      session: 'userinfo_Kestrune',
+      pages: {
+        // The farm's largest painted element. The farm backdrop (WebP, 39 KB) is not preloaded: on a
+        // 1.6 Mbit/s link it shares the bandwidth with the code that draws the farm, and the probe
+        // measured the largest paint about 0.25 s later with it than without.
+        'pages/index/index': { module: 'src/pages/index/index.vue', pictures: [['panel_player.png', 'high']] },
+        'pages/login/login': { module: 'src/pages/login/login.vue', pictures: [['logo.png', 'high']] },
+        'pages/register/register': { module: 'src/pages/register/register.vue' },
+        'pages/password_forget/password_forget': { module: 'src/pages/password_forget/password_forget.vue' },
+      },
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,8 +1,8 @@
 import { createApp, defineAsyncComponent, type Component } from 'vue';
 import App from './App.vue';
-import { loadConfig } from './common/config.ts';
+import { configured, loadConfig } from './common/config.ts';
 import { getUser } from './common/helper.ts';
-import { prefetchPage } from './pages.ts';
+import { loadFirstPage } from './pages.ts';
 import { launchApplication } from './platform/lifecycle.ts';
 import { currentRoute, entryRoute, restartOn, startNavigation, type PageRoute } from './platform/navigation.ts';
 import { startUpdates } from './platform/updates.ts';
@@ -18,20 +18,29 @@ const lazyShared = import.meta.glob<{ default: Component }>(
 launchApplication();
 watchConnectivity();
 
-async function start(): Promise<void> {
+function start(): void {
   startNavigation();
   // Without a stored player the farm would restart on the login page at once: go there directly,
   // so a new player neither draws nor downloads the farm.
   if (currentRoute() === entryRoute && !getUser(false)) restartOn('../login/login');
-  prefetchPage(currentRoute() as PageRoute);
-  await loadConfig();
+  // The settings are read while the page draws; requests wait for them (config.ts).
+  void loadConfig();
+  void loadFirstPage(currentRoute() as PageRoute).then(mount);
+}
+
+function mount(): void {
   const app = createApp(App);
   for (const [file, load] of Object.entries(lazyShared)) {
     const name = file.split('/').slice(-2, -1)[0];
-    if (file.endsWith(`/${name}/${name}.vue`)) app.component(name, defineAsyncComponent(load));
+    // These read the server's address when they are set up.
+    if (file.endsWith(`/${name}/${name}.vue`))
+      app.component(
+        name,
+        defineAsyncComponent(() => configured().then(load)),
+      );
   }
   app.mount('#app');
   startUpdates();
 }
 
-void start();
+start();

@@ -22,7 +22,7 @@ vi.mock('../src/pages.ts', async () => {
   const { stubPage } = await import('./fixtures/stubPage');
   const stub = (name: string) => stubPage(name).default;
   return {
-    prefetchPage: () => undefined,
+    loadFirstPage: async () => undefined,
     pages: {
       'pages/index/index': stub('index'),
       'pages/login/login': stub('login'),

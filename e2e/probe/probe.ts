@@ -58,7 +58,7 @@ const nameShim = { content: 'globalThis.__name ??= (f) => f;' };
 
 // Collected in the page from its first script on, in the same time base as the paint entries.
 const pageCollector = () => {
-  const probe = { lcp: 0, lcpElement: '', cls: 0, drawn: 0, kind: '' };
+  const probe = { lcp: 0, lcpElement: '', cls: 0, drawn: 0, kind: '', mounted: 0, candidates: [] as string[] };
   (window as unknown as { __probe: typeof probe }).__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
@@ -66,6 +66,7 @@ const pageCollector = () => {
       const el = entry.element;
       probe.lcpElement = el ? `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}` : '';
       if (entry.url) probe.lcpElement += ' ' + entry.url.replace(/^.*\//, '');
+      probe.candidates.push(`${entry.startTime.toFixed(0)} ${probe.lcpElement}`);
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
@@ -73,8 +74,13 @@ const pageCollector = () => {
       if (!entry.hadRecentInput) probe.cls += entry.value;
     }
   }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.candidates.push(`long task ${entry.startTime.toFixed(0)}+${entry.duration.toFixed(0)}`);
+  }).observe({ type: 'longtask', buffered: true });
   const complete = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
   const timer = setInterval(() => {
+    if (!probe.mounted && document.querySelector('.page-index, .page-login')) probe.mounted = performance.now();
     const farm = document.querySelector('.page-index');
     if (farm) {
       const grounds = Array.from(
@@ -160,7 +166,9 @@ async function load(context: BrowserContext, url: string, distDir: string): Prom
     seen = requests.size;
     await page.waitForTimeout(SETTLE_MS);
   }
-  const probe = await page.evaluate(() => (window as unknown as { __probe: Record<string, number | string> }).__probe);
+  const probe = await page.evaluate(
+    () => (window as unknown as { __probe: Record<string, number | string | string[]> }).__probe,
+  );
   const all = [...requests.values()];
   const navigation = all.find((r) => r.type === 'Document')?.start ?? Math.min(...all.map((r) => r.start));
   const drawnAt = navigation + Number(probe.drawn) / 1000;
@@ -171,7 +179,10 @@ async function load(context: BrowserContext, url: string, distDir: string): Prom
       console.log(
         `  ${((r.start - navigation) * 1000).toFixed(0).padStart(6)} ms ${kb(r.bytes).padStart(7)} KB ${r.cached ? 'cache' : 'net  '} ${r.type.padEnd(10)} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`,
       );
-    console.log(`  drawn at ${Number(probe.drawn).toFixed(0)} ms, LCP ${Number(probe.lcp).toFixed(0)} ms`);
+    console.log(
+      `  page in the document at ${Number(probe.mounted).toFixed(0)} ms, drawn at ${Number(probe.drawn).toFixed(0)} ms, ` +
+        `LCP ${Number(probe.lcp).toFixed(0)} ms; events: ${(probe.candidates as unknown as string[]).join(', ')}`,
+    );
   }
   await cdp.detach();
   await page.close();

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -36,11 +38,25 @@ export interface AppOptions {
   runTasks?: boolean;
 }
 
-function csp(publicUrl: string) {
+/** The sources of the client page's inline scripts ("'sha256-…'"), which its build writes beside index.html. */
+function inlineScripts(clientDir: string): string[] {
+  try {
+    const hashes: unknown = JSON.parse(readFileSync(join(clientDir, 'inline-scripts.json'), 'utf8'));
+    if (!Array.isArray(hashes)) return [];
+    return hashes.filter(
+      (hash): hash is string => typeof hash === 'string' && /^'sha256-[A-Za-z0-9+/]+=*'$/.test(hash),
+    );
+  } catch {
+    return [];
+  }
+}
+
+function csp(publicUrl: string, clientDir: string) {
   const origin = new URL(publicUrl).origin;
   return {
     useDefaults: true,
     directives: {
+      'script-src': ["'self'", ...inlineScripts(clientDir)],
       'img-src': ["'self'", 'data:', 'blob:', origin],
       'media-src': ["'self'", 'blob:', origin],
       'connect-src': ["'self'", origin],
@@ -119,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
   const security = Object.fromEntries(
     securityHeaders({
-      contentSecurityPolicy: csp(config.publicUrl),
+      contentSecurityPolicy: csp(config.publicUrl, config.clientDir),
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       hsts: config.publicUrl.startsWith('https:'),
     }),

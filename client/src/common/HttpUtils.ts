@@ -2,7 +2,6 @@
 // envelope, plus the picture upload.
 import {
   operations,
-  signParameters,
   upload,
   type AnswerOf,
   type ArgsOf,
@@ -10,7 +9,8 @@ import {
   type OperationName,
   type ParamValue,
 } from '@kestrune/protocol';
-import { config } from './config.ts';
+import { config, configuring } from './config.ts';
+import { signRequest } from './signing.ts';
 import { restartOn } from '../platform/navigation.ts';
 import { PlatformFailure, failureText } from '../platform/failure.ts';
 import { httpGet, httpUpload } from '../platform/http.ts';
@@ -99,10 +99,15 @@ function carries401(failure: unknown): boolean {
 export function sendRequest(path: string, params: ParamRecord, gives: 'data' | 'msg'): Promise<unknown> {
   const entries = presentEntries(params);
   entries.push(['ts', Date.now()]);
-  entries.push(['sign', signParameters(entries, config.SIGN_KEY)]);
-  const url = config.BASEURL + path + '?' + queryOf(entries);
+  const send = (sign: string) => {
+    entries.push(['sign', sign]);
+    return transport({ url: config.BASEURL + path + '?' + queryOf(entries), timeoutMs: REQUEST_TIMEOUT_MS });
+  };
+  // Nothing leaves before this start's settings are in: the key and the address must be the current ones.
+  const sign = signRequest(entries, () => config.SIGN_KEY, configuring());
+  const sent = typeof sign === 'string' ? send(sign) : sign.then(send);
 
-  return transport({ url, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+  return sent.then(
     (answer) => {
       // The HTTP status is not consulted: the envelope alone decides.
       const envelope = envelopeOf(answer.body);
@@ -133,8 +138,16 @@ function asFailureRecord(failure: unknown): PlatformFailure {
  * failure's JSON text and rejects with the failure record (whose text form is that JSON text).
  */
 export function uploadImg(params: Record<string, ParamInput>, file: Blob): Promise<string> {
-  const url = config.BASEURL + upload.path + '?' + queryOf(presentEntries(params));
-  return uploadTransport({ url, file, field: upload.field, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+  const send = () =>
+    uploadTransport({
+      url: config.BASEURL + upload.path + '?' + queryOf(presentEntries(params)),
+      file,
+      field: upload.field,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+  const waiting = configuring();
+  const sent = waiting ? waiting.then(send) : send();
+  return sent.then(
     (answer) => {
       console.log(JSON.stringify({ statusCode: answer.status, data: answer.body }));
       return answer.body;

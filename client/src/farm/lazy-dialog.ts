@@ -1,6 +1,7 @@
 // Dialogs whose code is fetched the first time the player opens them, not with the farm: the farm
 // draws sooner, and a dialog never opened is never downloaded.
 import { defineAsyncComponent, ref, watch, type Component, type Ref } from 'vue';
+import { configured } from '../common/config';
 import { reportReachable } from '../platform/connectivity';
 import type { DialogHandle } from './types';
 
@@ -9,7 +10,8 @@ const RETRIES = 3;
 /** A dialog's component, fetched when first drawn; a failed fetch is tried again a few times. */
 export function dialogComponent<T extends Component>(load: () => Promise<{ default: T }>): T {
   return defineAsyncComponent({
-    loader: load,
+    // A dialog reads the server's address when it is set up: it waits for this start's settings.
+    loader: () => configured().then(load),
     onError(error, retry, fail, attempts) {
       if (attempts <= RETRIES) setTimeout(retry, 1000 * attempts);
       else {

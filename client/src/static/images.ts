@@ -1,10 +1,16 @@
 import type { CSSProperties } from 'vue';
 
-// Addresses of the application's pictures by file name; a picture not drawn yet gives ''.
-const urls = import.meta.glob<string>('./images/*', { eager: true, query: '?url', import: 'default' });
+// Addresses of the application's pictures by file name. Each module registers the pictures it
+// names when it is loaded (build/picture-map.ts adds that), so a page's chunk carries only its
+// own; a picture not registered gives ''.
+const urls: Record<string, string> = {};
+
+export function addPictures(found: Record<string, string>): void {
+  Object.assign(urls, found);
+}
 
 export function img(name: string): string {
-  return urls['./images/' + name] ?? '';
+  return urls[name] ?? '';
 }
 
 /**
