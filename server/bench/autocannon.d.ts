@@ -11,7 +11,9 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     requests?: RequestOptions[];
-    verifyBody?: (body: string) => boolean;
+    /** A function, or with `workers` the path of a CommonJS file exporting one. */
+    verifyBody?: ((body: string) => boolean) | string;
+    workers?: number;
   }
   interface Histogram {
     average: number;

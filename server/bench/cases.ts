@@ -22,7 +22,6 @@ export interface CaseOptions {
   purchase: Rule;
 }
 
-const starts = (prefix: string) => (body: string) => body.startsWith(prefix);
 const SUCCESS = '{"code":1,';
 
 export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchase }: CaseOptions): Case[] {
@@ -39,7 +38,7 @@ export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchas
     (): Target => ({
       origin,
       path: signedPath(name, params, firstToken, Date.now(), bad),
-      expect: starts(expect),
+      expect,
     });
   // Changing operations refuse a repeated signature: every request gets a timestamp of its own,
   // counted up from a little before now (again at each run) so that all stay inside the accepted window.
@@ -55,7 +54,7 @@ export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchas
     {
       name: 'bare Fastify route',
       bare: true,
-      target: () => ({ origin: bareOrigin, path: '/bare', expect: starts(SUCCESS) }),
+      target: () => ({ origin: bareOrigin, path: '/bare', expect: SUCCESS }),
     },
     { name: 'refused at the signature check', target: fixed('getLandIndex', {}, '{"code":0,"msg":"签名错误"', true) },
     { name: 'land list (signed, token)', target: fixed('getLandIndex', {}, SUCCESS) },
@@ -78,7 +77,7 @@ export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchas
             const plant = seeded.ripe[Math.min(nextRipe++, seeded.ripe.length - 1)];
             return signedPath('catchFruit', { fruitId: String(plant.id) }, seeded.tokens.get(plant.playerId)!, stamp++);
           },
-          expect: starts(SUCCESS),
+          expect: SUCCESS,
         }),
     },
     {
@@ -91,7 +90,7 @@ export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchas
             const token = seeded.tokens.get(seeded.playerIds[nextBuyer++ % seeded.playerIds.length])!;
             return signedPath('buyFruit', { fruitCategoryId: String(seeded.seedCropId) }, token, stamp++);
           },
-          expect: starts(SUCCESS),
+          expect: SUCCESS,
         }),
     },
   ];

@@ -14,7 +14,7 @@ import type { Database } from '../src/db/schema.ts';
 import { SEED_GROUP } from '../src/areas/shop/shop-rules.ts';
 import { casesFor, type Case } from './cases.ts';
 import { harvestRule, purchaseRule, readEffects } from './effects.ts';
-import { drive, median, type Sample } from './measure.ts';
+import { WORKERS, drive, median, removeCheckers, type Sample } from './measure.ts';
 import { freePort, startProcess, type Started } from './processes.ts';
 import { makeScratch, type Scratch } from './scratch.ts';
 import { seed } from './seed.ts';
@@ -212,7 +212,8 @@ const results: Record<number, Record<string, Row[]>> = {};
 try {
   console.log(
     `${engine}; ${CONNECTIONS} connections, no pipelining; ${RUNS} runs of ${SECONDS} s per case, medians; ` +
-      `latencies in ms; autocannon in this process, the server${BEFORE ? 's' : ''} and the bare route in their own`,
+      `latencies in ms; autocannon in this process (${WORKERS} threads for a fixed request, one for a signed-per-request ` +
+      `one), the server${BEFORE ? 's' : ''} and the bare route in processes of their own`,
   );
   for (const processes of PROCESSES) {
     results[processes] = await measureConfiguration(processes, `http://127.0.0.1:${barePort}`);
@@ -234,4 +235,5 @@ try {
 } finally {
   await bare.stop();
   rmSync(bareDir, { recursive: true, force: true });
+  removeCheckers();
 }

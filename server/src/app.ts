@@ -70,14 +70,20 @@ function csp(publicUrl: string, clientDir: string) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? systemClock;
+  // Lines are written in the background, several at a time under load, instead of one blocking
+  // write each; whatever is still queued is written out when the app closes or the process exits.
+  const destination = options.logger ? undefined : pino.destination({ dest: 1, sync: false });
   const logger =
     options.logger ??
-    pino({
-      level: config.logLevel,
-      serializers: logSerializers,
-      base: undefined,
-      timestamp: isoTime,
-    });
+    pino(
+      {
+        level: config.logLevel,
+        serializers: logSerializers,
+        base: undefined,
+        timestamp: isoTime,
+      },
+      destination,
+    );
   const sms = options.sms ?? createSmsProvider(config, db, clock, logger);
   const deps: AppDeps = { db, clock, config, sms };
   const areas = options.areas ?? defaultAreas;
@@ -111,6 +117,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = config.maxConnections;
   const leavePasswordPool = openPasswordPool({ threads: config.passwordThreads, queue: config.passwordQueue });
   app.addHook('onClose', leavePasswordPool);
+  if (destination) {
+    const flush = () => {
+      try {
+        destination.flushSync();
+      } catch {
+        // Not open yet or already gone: nothing of ours is queued.
+      }
+    };
+    app.addHook('onClose', (_app, done) => {
+      flush();
+      done();
+    });
+    process.once('exit', flush);
+  }
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
   const security = Object.fromEntries(

@@ -172,6 +172,8 @@ describe('request checks', () => {
       ['/api/sms/send', 200],
     ]);
     expect(lines.every((line) => line.msg === 'request completed' && line.responseTime >= 0)).toBe(true);
+    // The names in the order sent, and nothing of the values.
+    expect(lines[3].req.params).toEqual(['mobile', 'code', 'oldpassword']);
   });
 });
 

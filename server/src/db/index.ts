@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type LogConfig } from 'kysely';
 import type { Database } from './schema.ts';
 import { PreparingClient } from './pg-prepared.ts';
+import { attachReader, openReadConnection } from './read-connection.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -17,7 +18,10 @@ export function sqlitePath(url: string): string | null {
   return url.slice('sqlite:'.length);
 }
 
-/** Opens the database an address names; `log` sees every query (the benchmark's plan report uses it). */
+/**
+ * Opens the database an address names; `log` sees every query (the benchmark's plan report uses it,
+ * so then the hot reads go through Kysely too, without a read connection of their own).
+ */
 export async function createDatabase(url: string, log?: LogConfig): Promise<Kysely<Database>> {
   const path = sqlitePath(url);
   if (path !== null) {
@@ -28,7 +32,12 @@ export async function createDatabase(url: string, log?: LogConfig): Promise<Kyse
     file.pragma('synchronous = FULL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log });
+    // A file in WAL mode can be read by a second connection while the first one writes.
+    const reader = memory || log ? undefined : openReadConnection(path);
+    const database = withStatementCache(file, undefined, () => reader?.close());
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log });
+    if (reader) attachReader(db, reader);
+    return db;
   }
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10, Client: PreparingClient });

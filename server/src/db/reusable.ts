@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import { engineOf, type Engine } from './index.ts';
+import { readerOf } from './read-connection.ts';
 import type { Database } from './schema.ts';
 
 /** Stands in for a value while a query is compiled, so its place among the parameters can be found. */
@@ -16,18 +17,22 @@ class Slot {
 export function reusableQuery<V extends unknown[], R>(
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
 ): (db: Kysely<Database>, ...values: V) => Promise<R[]> {
-  const compiled = new Map<Engine, { query: CompiledQuery<R>; slots: (number | null)[] }>();
+  const compiled = new Map<Engine, { query: CompiledQuery<R>; slots: (number | null)[]; read: boolean }>();
   return async (db, ...values) => {
     const engine = engineOf(db);
     let known = compiled.get(engine);
     if (!known) {
       const query = build(db, ...(values.map((_, i) => new Slot(i)) as V)).compile();
       const slots = query.parameters.map((p) => (p instanceof Slot ? p.index : null));
-      known = { query, slots };
+      known = { query, slots, read: query.query.kind === 'SelectQueryNode' };
       compiled.set(engine, known);
     }
-    const { query, slots } = known;
+    const { query, slots, read } = known;
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : values[slot]));
+    // A read outside any transaction (a transaction's handle has no reader) sees committed data
+    // alone either way; on the read connection it skips the queue of the writing one.
+    const reader = read ? readerOf(db) : undefined;
+    if (reader) return reader.all(query.sql, parameters) as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

@@ -9,10 +9,17 @@ export const STATEMENT_CACHE_SIZE = 500;
  * text. Kysely prepares a statement for every query, and parsing and planning it again cost more
  * than running it. SQLite re-prepares a kept statement by itself when the schema changes.
  */
-export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(
+  file: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+  onClose?: () => void,
+): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
+    close: () => {
+      onClose?.();
+      file.close();
+    },
     get inTransaction() {
       return file.inTransaction;
     },

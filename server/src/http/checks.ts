@@ -1,8 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { MAX_PARAM_LENGTH, type Operation, type ParamDeclaration } from '@kestrune/protocol';
 import { MINUTE } from '../clock.ts';
-import { Refusal } from '../core/refusal.ts';
-import { envelope } from './envelope.ts';
 import { repeatedName, sentEntries, type ParsedQuery } from './query.ts';
 import { requestSignature } from './signature.ts';
 
@@ -13,45 +11,37 @@ const declaredParam = (operation: Operation, name: string): ParamDeclaration | u
   operation.declared.find((s) => s.name === name);
 const labelOf = (operation: Operation, name: string) => declaredParam(operation, name)?.label ?? `参数 ${name}`;
 
+/** Code points, as a player counts characters: a character outside the BMP is one, not two. */
+function characters(value: string): number {
+  let n = 0;
+  for (let at = 0; at < value.length; n++) {
+    const unit = value.charCodeAt(at++);
+    if (unit >= 0xd800 && unit <= 0xdbff && at < value.length && (value.charCodeAt(at) & 0xfc00) === 0xdc00) at++;
+  }
+  return n;
+}
+
 /**
- * The query schema Fastify checks before the rule runs: every parameter present (token and optional
- * ones aside; a missing token is a missing session, answered 401) and no longer than it may be.
- * The shapes of values (ids, counts, mobile numbers) are judged after the session, as they always were.
+ * Presence and length of the parameters: every one present (token and optional ones aside; a missing
+ * token is a missing session, answered 401), then each no longer than it may be, both in the
+ * catalogue's order. The shapes of values (ids, counts, mobile numbers) are judged after the session.
  */
-export function querySchema(operation: Operation) {
-  return {
-    type: 'object',
-    required: operation.declared.filter((s) => !s.optional && s.kind !== 'token').map((s) => s.name),
-    properties: Object.fromEntries(
-      operation.declared.map((s) => [
-        s.name,
-        // A token too long for a session is a missing session; only the limit of any value applies to it.
-        { type: 'string', maxLength: s.kind === 'token' ? MAX_PARAM_LENGTH : s.max },
-      ]),
-    ),
-  };
-}
-
-interface SchemaError {
-  keyword: string;
-  instancePath: string;
-  params: { missingProperty?: string };
-}
-
-/** The player-facing refusal for the first fault the query schema found. */
-export function schemaRefusal(operation: Operation, error: Error & { validation?: SchemaError[] }): Refusal {
-  const fault = error.validation?.[0];
-  if (fault?.keyword === 'required')
-    return new Refusal(`缺少${labelOf(operation, fault.params.missingProperty ?? '')}`);
-  const name = fault?.instancePath.slice(1) ?? '';
-  if (fault?.keyword === 'maxLength') return new Refusal(`${labelOf(operation, name)}过长`);
-  return new Refusal(`${labelOf(operation, name)}无效`);
+export function shapeRefusal(operation: Operation, query: ParsedQuery): string | null {
+  for (const decl of operation.declared) {
+    if (!decl.optional && decl.kind !== 'token' && query[decl.name] === undefined) return `缺少${decl.label}`;
+  }
+  for (const decl of operation.declared) {
+    const value = query[decl.name];
+    // A token too long for a session is a missing session; only the limit of any value applies to it.
+    const max = decl.kind === 'token' ? MAX_PARAM_LENGTH : decl.max;
+    if (typeof value === 'string' && value.length > max && characters(value) > max) return `${decl.label}过长`;
+  }
+  return null;
 }
 
 /**
  * The checks every operation passes before its rule, in this order: one value per name, the
- * signature, the time, the query schema (attached by Fastify, judged here so that an unsigned
- * request hears about its signature first), and no control characters in any value.
+ * signature, the time, presence and length of the parameters, and no control characters in any value.
  * Gives the refusal's text, or null when the request passes. Refusals are the commonest answer
  * under abuse, so they come as text: no error object, no rejected promise.
  */
@@ -69,7 +59,8 @@ export function checkRequest(request: FastifyRequest, operation: Operation): str
   const sentAt = /^\d{1,16}$/.test(ts) ? Number(ts) : NaN;
   if (!Number.isFinite(sentAt) || Math.abs(clock.now() - sentAt) > TS_WINDOW) return '请求已过期';
 
-  if (request.validationError) return schemaRefusal(operation, request.validationError).message;
+  const shape = shapeRefusal(operation, query);
+  if (shape !== null) return shape;
   // Control characters (NUL above all, which PostgreSQL refuses in text) never reach a query.
   for (const decl of operation.declared) {
     const value = query[decl.name];
@@ -92,14 +83,12 @@ const signatures = new WeakMap<FastifyRequest, { key: string; expiresAt: number 
 export const signatureOf = (request: FastifyRequest) => signatures.get(request);
 
 /**
- * The preHandler of one operation's route. With `plain`, a GET without `sign` is a plain address
- * (a picture the page loads by URL) and skips the checks.
+ * The checks of one operation's route, as a function giving the refusal's text or null. With
+ * `plain`, a GET without `sign` is a plain address (a picture the page loads by URL) and skips them.
  */
 export function requestChecks(operation: Operation, plain = false) {
-  return async function checks(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    if (plain && (request.query as ParsedQuery).sign === undefined) return;
-    const refused = checkRequest(request, operation);
-    // Answered here rather than thrown to Fastify's error path.
-    if (refused !== null) return reply.send(envelope(0, refused));
+  return function checks(request: FastifyRequest): string | null {
+    if (plain && (request.query as ParsedQuery).sign === undefined) return null;
+    return checkRequest(request, operation);
   };
 }

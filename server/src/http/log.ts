@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { sentEntries, type ParsedQuery } from './query.ts';
 
 const MAX_PATH = 200;
 const MAX_NAMES = 20;
@@ -9,13 +10,13 @@ const MAX_NAME = 40;
  * as the server reads them), never a value, so no password, code, token or signature reaches the
  * log however it is spelled, and a huge address makes no huge line.
  */
-export function describeUrl(url: string): { path: string; params?: string[] } {
+export function describeUrl(url: string, sent?: Iterable<string>): { path: string; params?: string[] } {
   const at = url.indexOf('?');
   const path = (at < 0 ? url : url.slice(0, at)).slice(0, MAX_PATH);
   if (at < 0) return { path };
   const names: string[] = [];
   try {
-    for (const name of new URLSearchParams(url.slice(at + 1)).keys()) {
+    for (const name of sent ?? new URLSearchParams(url.slice(at + 1)).keys()) {
       if (names.length === MAX_NAMES) {
         names.push('…');
         break;
@@ -30,7 +31,11 @@ export function describeUrl(url: string): { path: string; params?: string[] } {
 
 export const logSerializers = {
   req(request: FastifyRequest) {
-    return { method: request.method, ...describeUrl(request.url), remoteAddress: request.ip };
+    // The query was parsed once already for the route; parsing it again for the log line cost as much.
+    const entries = (request.query as ParsedQuery | undefined)?.[sentEntries];
+    const names =
+      entries && !request.url.includes('#') ? entries.slice(0, MAX_NAMES + 1).map(([name]) => name) : undefined;
+    return { method: request.method, ...describeUrl(request.url, names), remoteAddress: request.ip };
   },
 };
 

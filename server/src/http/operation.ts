@@ -4,7 +4,7 @@ import type {
   FastifyPluginAsync,
   FastifyReply,
   FastifyRequest,
-  preHandlerAsyncHookHandler,
+  HookHandlerDoneFunction,
 } from 'fastify';
 import {
   operationsByName,
@@ -19,7 +19,7 @@ import type { AppDeps } from '../core/deps.ts';
 import { Refusal } from '../core/refusal.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import { recordSignatureIfPending, withPendingSignature } from '../core/replay.ts';
-import { querySchema, requestChecks, signatureOf } from './checks.ts';
+import { requestChecks, signatureOf } from './checks.ts';
 import { envelope, NOT_OPEN } from './envelope.ts';
 import { signedInPlayer } from './player.ts';
 
@@ -104,8 +104,16 @@ function route(
   answer: (request: FastifyRequest) => Promise<unknown>,
   plain?: PlainAddress,
 ) {
-  const preHandler: preHandlerAsyncHookHandler[] = [requestChecks(operation, plain !== undefined)];
-  if (operation.params.includes('token')) preHandler.push(signedInPlayer(plain !== undefined));
+  const checks = requestChecks(operation, plain !== undefined);
+  const player = operation.params.includes('token') ? signedInPlayer(plain !== undefined) : null;
+  // One callback hook for the checks and the session: no promise at all for a refused request.
+  const preHandler = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const refused = checks(request);
+    // Answered here rather than thrown to Fastify's error path.
+    if (refused !== null) return void reply.send(envelope(0, refused));
+    if (player) player(request, reply, done);
+    else done();
+  };
   const checked = async (request: FastifyRequest) => {
     const signature = operation.changes ? signatureOf(request) : undefined;
     if (!signature) return answer(request);
@@ -124,9 +132,6 @@ function route(
     decompress: false,
     // Operations answer GET alone: a HEAD must not buy a bag of fertilizer.
     exposeHeadRoute: false,
-    schema: { querystring: querySchema(operation) },
-    // Judged inside the checks, after the signature, so the order of refusals stays the game's.
-    attachValidation: true,
     preHandler,
     handler: (request, reply) =>
       plain && (request.query as Record<string, unknown>).sign === undefined ? plain(request, reply) : checked(request),

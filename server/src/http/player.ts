@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { PlayerRow } from '../db/schema.ts';
 import { playerForToken } from '../core/sessions.ts';
 import { envelope, SESSION_ENDED } from './envelope.ts';
@@ -9,14 +9,19 @@ import { envelope, SESSION_ENDED } from './envelope.ts';
  * is a picture loaded by address, and gets the 401 as its HTTP status too: nothing reads its body.
  */
 export function signedInPlayer(plain = false) {
-  return async function player(request: FastifyRequest, reply: FastifyReply) {
+  // A callback hook: the lookup's own promise is the only one a signed-in request waits on here.
+  return function player(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const query = request.query as Record<string, unknown>;
+    const signedOut = () => {
+      reply.code(plain && query.sign === undefined ? 401 : 200).send(envelope(401, SESSION_ENDED));
+    };
+    if (typeof query.token !== 'string') return signedOut();
     const { db, clock } = request.server.deps;
-    const found = typeof query.token === 'string' ? await playerForToken(db, clock, query.token) : null;
-    if (!found) {
-      return reply.code(plain && query.sign === undefined ? 401 : 200).send(envelope(401, SESSION_ENDED));
-    }
-    request.player = found;
+    playerForToken(db, clock, query.token).then((found) => {
+      if (!found) return signedOut();
+      request.player = found;
+      done();
+    }, done);
   };
 }
 

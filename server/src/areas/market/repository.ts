@@ -9,6 +9,7 @@ import type {
   NewMarketOrder,
 } from '../../db/market-schema.ts';
 import type { Database } from '../../db/schema.ts';
+import { readerOf } from '../../db/read-connection.ts';
 import { reusableQuery } from '../../db/reusable.ts';
 import { changed, type Tx } from '../../db/transaction.ts';
 import { OrderStatus, type OrderKind, type ResponsiblePartyCode, type Side } from './market-rules.ts';
@@ -74,32 +75,52 @@ const cropHallOrders = (db: Db, status: number, cropId: number) =>
 const countOf = (orders: ReturnType<typeof hallOrders>) => orders.select((eb) => eb.fn.countAll<number>().as('n'));
 
 // The page's ids come from the hall index alone, so a late page skips index entries rather than
-// orders joined with their crops; only the rows shown are read in full.
-const hallPageRows = (db: Db, ids: ReturnType<typeof hallOrders>, rows: number, offset: number) =>
-  db
-    .selectFrom('market_orders')
-    .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
-    .select([
-      'market_orders.id',
-      'market_orders.kind',
-      'market_orders.crop_id',
-      'market_orders.num',
-      'market_orders.unit_price',
-      'market_orders.created_at',
-      'crops.name',
-    ])
-    .where(
-      'market_orders.id',
-      'in',
-      ids
-        .select('market_orders.id')
-        .orderBy('market_orders.created_at', 'desc')
-        .orderBy('market_orders.id', 'desc')
-        .limit(rows)
-        .offset(offset),
-    )
+// orders joined with their crops; only the rows shown are read in full, each by its key and in the
+// index's order. PostgreSQL would rather hash every open request to match twenty ids, so there each
+// row is a lateral lookup (its LIMIT keeps the planner from folding it back into a join).
+const pageIds = (ids: ReturnType<typeof hallOrders>, rows: number, offset: number) =>
+  ids
+    .select(['market_orders.id', 'market_orders.created_at'])
     .orderBy('market_orders.created_at', 'desc')
-    .orderBy('market_orders.id', 'desc');
+    .orderBy('market_orders.id', 'desc')
+    .limit(rows)
+    .offset(offset)
+    .as('page');
+const pageColumns = [
+  'market_orders.id',
+  'market_orders.kind',
+  'market_orders.crop_id',
+  'market_orders.num',
+  'market_orders.unit_price',
+  'market_orders.created_at',
+  'crops.name',
+] as const;
+
+const hallPageRows = (db: Db, ids: ReturnType<typeof hallOrders>, rows: number, offset: number) =>
+  engineOf(db) === 'postgres'
+    ? db
+        .selectFrom(pageIds(ids, rows, offset))
+        .innerJoinLateral(
+          (eb) =>
+            eb
+              .selectFrom('market_orders')
+              .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
+              .select(pageColumns)
+              .whereRef('market_orders.id', '=', 'page.id')
+              .limit(1)
+              .as('row'),
+          (join) => join.onTrue(),
+        )
+        .select(['row.id', 'row.kind', 'row.crop_id', 'row.num', 'row.unit_price', 'row.created_at', 'row.name'])
+        .orderBy('page.created_at', 'desc')
+        .orderBy('page.id', 'desc')
+    : db
+        .selectFrom(pageIds(ids, rows, offset))
+        .innerJoin('market_orders', 'market_orders.id', 'page.id')
+        .innerJoin('crops', 'crops.id', 'market_orders.crop_id')
+        .select(pageColumns)
+        .orderBy('page.created_at', 'desc')
+        .orderBy('page.id', 'desc');
 
 // Every open market dialog reads the hall again and again: its queries are compiled once.
 const allCount = reusableQuery((db, status: number) => countOf(hallOrders(db, status)));
@@ -113,9 +134,14 @@ const cropRows = reusableQuery((db, status: number, cropId: number, rows: number
 
 /** Open requests of all players, optionally of one crop. */
 export async function hallTotal(db: Db, cropId: number | null): Promise<number> {
-  const [{ n }] =
-    cropId === null ? await allCount(db, OrderStatus.Open) : await cropCount(db, OrderStatus.Open, cropId);
-  return Number(n);
+  const count = async () => {
+    const [{ n }] =
+      cropId === null ? await allCount(db, OrderStatus.Open) : await cropCount(db, OrderStatus.Open, cropId);
+    return Number(n);
+  };
+  // Counting every open request was half of a hall read; the count stands until anything commits.
+  const reader = readerOf(db);
+  return reader ? reader.untilChanged(`hall total ${cropId}`, count) : count();
 }
 
 /** One page of the open requests, newest first, with their crop's name. */
