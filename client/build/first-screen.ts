@@ -15,6 +15,8 @@ const types: Record<string, string> = { webp: 'image/webp', avif: 'image/avif', 
 export interface FirstPage {
   /** The page's component, from the client folder ("src/pages/login/login.vue"). */
   module: string;
+  /** The entry module a start on this page runs, from the client folder ("src/main.ts"). */
+  start: string;
   /** Pictures to fetch early, by file name in static/images ("panel_player.png"), with their priority. */
   pictures?: [file: string, priority: 'high' | 'low'][];
 }
@@ -30,16 +32,46 @@ export interface FirstScreen {
 
 interface Hint {
   href: string;
-  as: 'script' | 'style' | 'image';
+  /** 'entry' is the application's script itself, added as a module script. */
+  as: 'entry' | 'script' | 'style' | 'image';
   type?: string;
   priority?: string;
 }
 
 /**
- * The inline script: reads the settings, picks the start's page as main.ts will, and adds that
- * page's hints.
+ * The inline script: reads the settings, picks the start's page as start.ts will, and adds that
+ * page's entry and hints.
  */
 export const chooserScript = `(function () {
+  // The start's entry first: it is the longest way to the first screen.
+  try {
+    var table = JSON.parse(document.getElementById('first-screen').textContent);
+    var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
+    if (!table.pages[route]) route = table.entry;
+    if (route === table.entry) {
+      var record = null;
+      try {
+        record = JSON.parse(localStorage.getItem(table.session) || 'null');
+      } catch (e) {}
+      if (!record || typeof record !== 'object' || Array.isArray(record)) route = table.signIn;
+    }
+    table.pages[route].forEach(function (hint) {
+      if (hint.as === 'entry') {
+        var script = document.createElement('script');
+        script.type = 'module';
+        script.src = hint.href;
+        document.head.appendChild(script);
+        return;
+      }
+      var link = document.createElement('link');
+      link.rel = hint.as === 'script' ? 'modulepreload' : 'preload';
+      if (hint.as !== 'script') link.as = hint.as;
+      if (hint.type) link.type = hint.type;
+      if (hint.priority) link.setAttribute('fetchpriority', hint.priority);
+      link.href = hint.href;
+      document.head.appendChild(link);
+    });
+  } catch (e) {}
   try {
     // The settings, asked for at once; the app takes them from here (common/config.ts).
     var settings = fetch('./settings.json', { credentials: 'same-origin' }).then(function (response) {
@@ -54,27 +86,6 @@ export const chooserScript = `(function () {
       function () {},
     );
   } catch (e) {}
-  try {
-    var table = JSON.parse(document.getElementById('first-screen').textContent);
-    var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
-    if (!table.pages[route]) route = table.entry;
-    if (route === table.entry) {
-      var record = null;
-      try {
-        record = JSON.parse(localStorage.getItem(table.session) || 'null');
-      } catch (e) {}
-      if (!record || typeof record !== 'object' || Array.isArray(record)) route = table.signIn;
-    }
-    table.pages[route].forEach(function (hint) {
-      var link = document.createElement('link');
-      link.rel = hint.as === 'script' ? 'modulepreload' : 'preload';
-      if (hint.as !== 'script') link.as = hint.as;
-      if (hint.type) link.type = hint.type;
-      if (hint.priority) link.setAttribute('fetchpriority', hint.priority);
-      link.href = hint.href;
-      document.head.appendChild(link);
-    });
-  } catch (e) {}
 })();`;
 
 /** The CSP source for each inline script of a page ("'sha256-…'"). */
@@ -87,24 +98,34 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-function pageHints(bundle: OutputBundle, page: FirstPage, entry: string | undefined): Hint[] {
+function chunkOf(chunks: OutputChunk[], module: string): OutputChunk {
+  // The module's chunk: the one holding it (shared code may have joined it there).
+  const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + module)));
+  if (!chunk) throw new Error(`first page module ${module} is in no chunk`);
+  return chunk;
+}
+
+function pageHints(bundle: OutputBundle, page: FirstPage): Hint[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  // The page's own chunk: the one holding its component (shared code may have joined it there).
-  const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + page.module)));
-  if (!chunk) throw new Error(`first page ${page.module} is in no chunk`);
-  if (chunk.isEntry || chunk.fileName === entry) return picturesOf(bundle, page);
-  const hints: Hint[] = [];
-  const seen = new Set<string>();
-  // The page's chunk and every chunk it imports statically, but not the entry, which index.html loads.
+  const holder = chunkOf(chunks, page.start);
+  // An entry module in a chunk of our own making sits behind an entry chunk that only imports it;
+  // the build then drops that chunk and loads the imported one directly.
+  const facade = holder.isEntry ? holder : chunks.find((c) => c.isEntry && c.imports.includes(holder.fileName));
+  if (!facade) throw new Error(`${page.start} is no entry of the build`);
+  const entry = facade === holder || /^(import\s*["'][^"']+["'];?\s*)*$/.test(facade.code.trim()) ? holder : facade;
+  const hints: Hint[] = [{ href: './' + entry.fileName, as: 'entry' }];
+  const seen = new Set<string>([entry.fileName]);
+  // Every chunk the entry and the page's own chunk import statically, so none waits for another.
   const visit = (file: string) => {
     const c = bundle[file] as OutputChunk | undefined;
-    if (!c || c.type !== 'chunk' || c.isEntry || file === entry || seen.has(file)) return;
+    if (!c || c.type !== 'chunk' || seen.has(file)) return;
     seen.add(file);
     hints.push({ href: './' + file, as: 'script' });
     for (const css of c.viteMetadata?.importedCss ?? []) hints.push({ href: './' + css, as: 'style' });
     c.imports.forEach(visit);
   };
-  visit(chunk.fileName);
+  entry.imports.forEach(visit);
+  visit(chunkOf(chunks, page.module).fileName);
   return [...hints, ...picturesOf(bundle, page)];
 }
 
@@ -130,14 +151,17 @@ export function firstScreenHints(screen: FirstScreen): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        // The entry, which index.html loads itself.
-        const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1];
+        const linked = new Set([...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((m) => m[1]));
         const table = {
           entry: screen.entry,
           signIn: screen.signIn,
           session: screen.session,
           pages: Object.fromEntries(
-            Object.entries(screen.pages).map(([route, page]) => [route, pageHints(bundle, page, entry)]),
+            Object.entries(screen.pages).map(([route, page]) => [
+              route,
+              // A stylesheet the page links itself needs no preload (one without its crossorigin would be fetched twice).
+              pageHints(bundle, page).filter((hint) => !linked.has(hint.href)),
+            ]),
           ),
         };
         const json = JSON.stringify(table).replace(/</g, '\\u003c'); // inside a script element only "</" ends it
@@ -147,7 +171,12 @@ export function firstScreenHints(screen: FirstScreen): Plugin {
           `\n    <script type="application/json" id="first-screen">${json}</script>` +
           `\n    <script>${chooserScript}</script>`;
         if (!html.includes('</title>')) throw new Error('index.html has no title to put the first-screen hints after');
-        return html.replace('</title>', '</title>' + hints);
+        // The entry and its preloads are the inline script's to add, for the start's page only; the
+        // stylesheets stay, every start draws with them.
+        const page = html
+          .replace(/\s*<script type="module"[^>]*><\/script>/g, '')
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
+        return page.replace('</title>', '</title>' + hints);
       },
     },
     writeBundle() {

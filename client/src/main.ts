@@ -1,46 +1,8 @@
-import { createApp, defineAsyncComponent, type Component } from 'vue';
-import App from './App.vue';
-import { configured, loadConfig } from './common/config.ts';
-import { getUser } from './common/helper.ts';
-import { loadFirstPage } from './pages.ts';
-import { launchApplication } from './platform/lifecycle.ts';
-import { currentRoute, entryRoute, restartOn, startNavigation, type PageRoute } from './platform/navigation.ts';
-import { startUpdates } from './platform/updates.ts';
-import { watchConnectivity } from './platform/connectivity.ts';
-import './styles/base.css';
+// The start of a signed-in player: the farm comes with this entry's own code, so it draws with the
+// app's first render. Starts on the account pages load start-account.ts instead and never fetch it.
+import FarmPage from './pages/index/index.vue';
+import { providePage } from './pages.ts';
+import { start } from './start.ts';
 
-// Components every screen may embed, registered for the whole application. Each is fetched when a
-// host first draws it; a template ref on it reaches the component itself once its code is there.
-const lazyShared = import.meta.glob<{ default: Component }>(
-  './components/{app-alert,alert-warehouse,alert-buy-pro,alert-shop}/*.vue',
-);
-
-launchApplication();
-watchConnectivity();
-
-function start(): void {
-  startNavigation();
-  // Without a stored player the farm would restart on the login page at once: go there directly,
-  // so a new player neither draws nor downloads the farm.
-  if (currentRoute() === entryRoute && !getUser(false)) restartOn('../login/login');
-  // The settings are read while the page draws; requests wait for them (config.ts).
-  void loadConfig();
-  void loadFirstPage(currentRoute() as PageRoute).then(mount);
-}
-
-function mount(): void {
-  const app = createApp(App);
-  for (const [file, load] of Object.entries(lazyShared)) {
-    const name = file.split('/').slice(-2, -1)[0];
-    // These read the server's address when they are set up.
-    if (file.endsWith(`/${name}/${name}.vue`))
-      app.component(
-        name,
-        defineAsyncComponent(() => configured().then(load)),
-      );
-  }
-  app.mount('#app');
-  startUpdates();
-}
-
+providePage('pages/index/index', FarmPage);
 start();

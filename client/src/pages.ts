@@ -1,12 +1,10 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { PageRoute } from './platform/navigation.ts';
-import FarmPage from './pages/index/index.vue';
 
-// The farm comes with the entry: it is where a signed-in player lands, and measured on a slow phone
-// it draws about 0.1 s sooner that way than as a chunk of its own. The account pages are chunks
-// (index.html preloads the one a start opens on), so a returning player never downloads them.
+// Every page is a chunk of its own; the entry a start runs may hand over the page it carries
+// (main.ts the farm), and index.html preloads the chunks of the page a start opens on.
 const loaders: Record<PageRoute, () => Promise<Component>> = {
-  'pages/index/index': async () => FarmPage,
+  'pages/index/index': () => import('./pages/index/index.vue').then((m) => m.default),
   'pages/login/login': () => import('./pages/login/login.vue').then((m) => m.default),
   'pages/password_forget/password_forget': () =>
     import('./pages/password_forget/password_forget.vue').then((m) => m.default),
@@ -15,11 +13,14 @@ const loaders: Record<PageRoute, () => Promise<Component>> = {
 
 /** One component per page of the table, made once so re-renders keep page instances. */
 export const pages = Object.fromEntries(
-  Object.entries(loaders).map(([route, load]) => [
-    route,
-    route === 'pages/index/index' ? FarmPage : defineAsyncComponent(load),
-  ]),
+  Object.entries(loaders).map(([route, load]) => [route, defineAsyncComponent(load)]),
 ) as Record<PageRoute, Component>;
+
+/** A page whose code the running entry already holds: drawn with the first render, never fetched. */
+export function providePage(route: PageRoute, component: Component): void {
+  pages[route] = component;
+  loaders[route] = async () => component;
+}
 
 /**
  * Fetches the code of the page a start opens on, so that it draws with the app's first render

@@ -9,24 +9,32 @@ const table = {
   session: 'userinfo_Kestrune',
   pages: {
     'pages/index/index': [
+      { href: './assets/index.js', as: 'entry' },
       { href: './assets/farm.js', as: 'script' },
       { href: './assets/panel.png', as: 'image', type: 'image/png', priority: 'high' },
     ],
-    'pages/login/login': [{ href: './assets/login.js', as: 'script' }],
-    'pages/register/register': [{ href: './assets/register.js', as: 'script' }],
+    'pages/login/login': [
+      { href: './assets/account.js', as: 'entry' },
+      { href: './assets/login.js', as: 'script' },
+    ],
+    'pages/register/register': [
+      { href: './assets/account.js', as: 'entry' },
+      { href: './assets/register.js', as: 'script' },
+    ],
   },
 };
 
-/** Runs the inline script on a page with the given address and stored record; gives what it preloaded. */
+/** Runs the inline script on a page with the given address and stored record; gives what it added. */
 function choose(hash: string, stored: string | null): string[] {
   document.head.innerHTML = `<script type="application/json" id="first-screen">${JSON.stringify(table)}</script>`;
   history.replaceState(null, '', '/' + hash);
   localStorage.clear();
   if (stored !== null) localStorage.setItem('userinfo_Kestrune', stored);
   new Function(chooserScript)();
-  return [...document.head.querySelectorAll('link')].map(
-    (link) =>
-      `${link.rel} ${link.getAttribute('href')}${link.getAttribute('fetchpriority') ? ' ' + link.getAttribute('fetchpriority') : ''}`,
+  return [...document.head.querySelectorAll('link, script[src]')].map((element) =>
+    element instanceof HTMLScriptElement
+      ? `${element.type} ${element.getAttribute('src')}`
+      : `${(element as HTMLLinkElement).rel} ${element.getAttribute('href')}${element.getAttribute('fetchpriority') ? ' ' + element.getAttribute('fetchpriority') : ''}`,
   );
 }
 
@@ -35,9 +43,9 @@ afterEach(() => {
   localStorage.clear();
 });
 
-describe('the page a start preloads, as main.ts will open it', () => {
-  const farm = ['modulepreload ./assets/farm.js', 'preload ./assets/panel.png high'];
-  const login = ['modulepreload ./assets/login.js'];
+describe('the entry a start runs and the page it preloads, as start.ts will open it', () => {
+  const farm = ['module ./assets/index.js', 'modulepreload ./assets/farm.js', 'preload ./assets/panel.png high'];
+  const login = ['module ./assets/account.js', 'modulepreload ./assets/login.js'];
   it.each([
     ['a stored player, no address', '', '{"token":"t"}', farm],
     ['a stored player, the farm in the address', '#/pages/index/index', '{"token":"t"}', farm],
@@ -52,7 +60,7 @@ describe('the page a start preloads, as main.ts will open it', () => {
       'another page in the address, with its query',
       '#/pages/register/register?refereeid=123456',
       null,
-      ['modulepreload ./assets/register.js'],
+      ['module ./assets/account.js', 'modulepreload ./assets/register.js'],
     ],
     ['an unknown page in the address, a stored player', '#/pages/nowhere', '{"token":"t"}', farm],
   ])('%s', (_label, hash, stored, expected) => {

@@ -16,7 +16,7 @@ function watch(page: Page) {
 }
 
 /** The files a page's first screen needs before its entry has run, as the page's first-screen table lists them. */
-async function firstFiles(page: Page, route: string, kind: 'script' | 'image'): Promise<string[]> {
+async function firstFiles(page: Page, route: string, kind: 'entry' | 'script' | 'image'): Promise<string[]> {
   return page.evaluate(
     ([route, kind]) => {
       const table = JSON.parse(document.getElementById('first-screen')!.textContent!) as {
@@ -58,10 +58,14 @@ test.describe('first start', () => {
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     const login = await firstFiles(page, 'pages/login/login', 'script');
     const farmPictures = await firstFiles(page, 'pages/index/index', 'image');
+    const [farmEntry] = await firstFiles(page, 'pages/index/index', 'entry');
     // The start's page was preloaded by the inline script, which only its hash lets run.
     expect(login.length).toBeGreaterThan(0);
     expect(await preloads(page, 'link[rel=modulepreload]')).toEqual(login);
     expect(fresh.scripts).toEqual(expect.arrayContaining(login));
+    // A new player runs the account pages' entry: the farm's code waits until the farm is opened.
+    expect(farmEntry).toBeTruthy();
+    expect(fresh.scripts).not.toContain(farmEntry);
     expect(await preloads(page, 'link[rel=preload][as=image]')).not.toEqual(expect.arrayContaining(farmPictures));
 
     await page.getByLabel('手机号', { exact: true }).fill(server.demo.mobile);
@@ -79,7 +83,14 @@ test.describe('first start', () => {
     expect(await preloads(again, 'link[rel=modulepreload]')).toEqual(
       await firstFiles(again, 'pages/index/index', 'script'),
     );
-    expect(signedIn.scripts.filter((file) => login.includes(file))).toEqual([]);
+    // The code both starts share aside, none of the login page's is fetched.
+    const shared = await firstFiles(again, 'pages/index/index', 'script');
+    const loginOnly = [...login, ...(await firstFiles(again, 'pages/login/login', 'entry'))].filter(
+      (file) => !shared.includes(file),
+    );
+    expect(loginOnly.length).toBeGreaterThan(0);
+    expect(signedIn.scripts.filter((file) => loginOnly.includes(file))).toEqual([]);
+    expect(signedIn.scripts).toContain(farmEntry);
 
     expect([...fresh.violations, ...signedIn.violations]).toEqual([]);
     const policy = (await page.request.get('/')).headers()['content-security-policy'];
