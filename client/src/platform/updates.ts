@@ -24,11 +24,10 @@ export function startUpdates(): void {
     void worker()
       .then((m) => m.register())
       .catch((error: unknown) => console.log('swRegisterError' + String(error)));
-  // Started from the phone's copy, the check costs nothing and a waiting build is applied at once.
-  if (navigator.serviceWorker.controller) return start();
-  // The first start installs the whole game: only once the farm has been drawn and the page has
-  // loaded, so the download never competes with the first screen.
-  const later = () => setTimeout(start, FIRST_INSTALL_AFTER_MS);
+  // Started from the phone's copy, the check costs nothing and a waiting build is applied once the
+  // page has loaded. The first start installs the whole game: only a while after the farm has been
+  // drawn, so the download never competes with the first screen.
+  const later = navigator.serviceWorker.controller ? start : () => setTimeout(start, FIRST_INSTALL_AFTER_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
