@@ -10,6 +10,9 @@ export interface Started {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The next core BENCH_PIN gives a process; the bench itself runs on the others (see the README). */
+let nextCore = 1;
+
 /**
  * Spawns `node --import tsx <script>` with its output going to `log`, and waits until the log holds
  * `readyLine` `readyCount` times (one per listening server) or the process dies.
@@ -25,7 +28,15 @@ export async function startProcess(
   const out = openSync(log, 'a');
   // BENCH_PROFILE names a folder for a CPU profile of each process, written when it stops.
   const profile = env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${env.BENCH_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], { env, stdio: ['ignore', out, out] });
+  const args = [...profile, '--import', 'tsx', script];
+  // BENCH_PIN: a core of its own for each process, so two servers measured side by side never share
+  // one (from one run to the next the scheduler placed them differently, by 10-20 %). A cluster's
+  // workers would inherit one core: the cluster is left to the scheduler.
+  const pin = env.BENCH_PIN && !script.endsWith('cluster.ts') ? ['-c', String(nextCore++), process.execPath] : [];
+  const child = spawn(pin.length ? 'taskset' : process.execPath, [...pin, ...args], {
+    env,
+    stdio: ['ignore', out, out],
+  });
   closeSync(out);
   let exited: number | null = null;
   let signal: string | null = null;

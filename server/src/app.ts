@@ -12,10 +12,11 @@ import type { AppDeps, BackgroundTask } from './core/deps.ts';
 import { maintenance } from './core/maintenance.ts';
 import type { Database } from './db/schema.ts';
 import { openPasswordPool } from './areas/accounts/password-pool.ts';
+import { envelopeHeaders } from './http/answer.ts';
 import { clientErrorAnswer, connectionLimits, trustedProxies } from './http/connections.ts';
 import { envelope } from './http/envelope.ts';
 import { registerErrorAnswers } from './http/errors.ts';
-import { OneLinePerRequest, isoTime, logSerializers } from './http/log.ts';
+import { OneLinePerRequest, isoTime, logSerializers, requestLogger } from './http/log.ts';
 import { registerUnserved } from './http/operation.ts';
 import { parseQuery } from './http/query.ts';
 import { securityHeaders } from './http/security-headers.ts';
@@ -70,9 +71,12 @@ function csp(publicUrl: string, clientDir: string) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? systemClock;
-  // Lines are written in the background, several at a time under load, instead of one blocking
-  // write each; whatever is still queued is written out when the app closes or the process exits.
-  const destination = options.logger ? undefined : pino.destination({ dest: 1, sync: false });
+  // Lines are written in the background, 4 KB at a time under load instead of a write each (a
+  // write per line cost a busy server a fifth of its answers), and at least every second when it is
+  // quiet; whatever is still queued is written out when the app closes or the process exits.
+  const destination = options.logger
+    ? undefined
+    : pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
   const logger =
     options.logger ??
     pino(
@@ -94,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...((config.https ? { https: { ...config.https, ...connectionLimits(config).http } } : {}) as object),
     loggerInstance: logger,
     logController: new OneLinePerRequest(),
+    childLoggerFactory: requestLogger,
     trustProxy: trustedProxies(config.trustProxy),
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
@@ -140,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hsts: config.publicUrl.startsWith('https:'),
     }),
   );
+  app.decorate('envelopeHeaders', envelopeHeaders(security));
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
     done();

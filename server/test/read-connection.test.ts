@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SECOND } from '../src/clock.ts';
 import { OrderStatus } from '../src/areas/market/market-rules.ts';
 import { playerForToken } from '../src/core/sessions.ts';
-import { createDatabase } from '../src/db/index.ts';
+import { createDatabase, sqlitePath } from '../src/db/index.ts';
 import { readerOf } from '../src/db/read-connection.ts';
 import { withTransaction } from '../src/db/transaction.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
@@ -101,5 +102,67 @@ describe('reads on the read connection', () => {
     } finally {
       await other.destroy();
     }
+  });
+
+  it('keep no memo of a read past a change, whoever made it', async () => {
+    const t = await fileApp();
+    const { player, token } = await t.player();
+    const lands = async () => {
+      const answer = await t.call('getLandIndex', {}, token);
+      return answer.code === 1 ? (answer.data as { id?: number; needLevel?: number }[]) : answer.code;
+    };
+    const file = sqlitePath(t.config.databaseUrl)!;
+    // Another process, such as the operators' command line, writing to the same file.
+    const elsewhere = (statement: string) =>
+      execFileSync(process.execPath, [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]); db.prepare(process.argv[2]).run(); db.close();`,
+        file,
+        statement,
+      ]);
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    expect((await lands()) as unknown[]).toHaveLength(12);
+    const open = async () => ((await lands()) as { id?: number }[]).filter((land) => land.id !== undefined).length;
+    const before = await open();
+    const steps: [string, () => Promise<unknown>, () => Promise<void>][] = [
+      [
+        'a level raised by this process',
+        () => t.db.updateTable('players').set({ level: 99 }).where('id', '=', player.id).execute(),
+        async () => expect(await open()).toBe(12),
+      ],
+      [
+        'a level lowered by another process',
+        async () => {
+          elsewhere(`update players set level = 1 where id = ${player.id}`);
+          await turn();
+        },
+        async () => expect(await open()).toBe(before),
+      ],
+      [
+        'the session ended by another process',
+        async () => {
+          elsewhere(`update sessions set expires_at = 0 where player_id = ${player.id}`);
+          await turn();
+        },
+        async () => expect(await lands()).toBe(401),
+      ],
+    ];
+    for (const [step, change, check] of steps) {
+      await lands(); // the memo this change must end
+      await change();
+      await check().catch((error: Error) => {
+        throw new Error(`${step}: ${error.message}`);
+      });
+    }
+  });
+
+  it('end a session at its expiry, however recently it was read', async () => {
+    const t = await fileApp();
+    const { token } = await t.player();
+    expect((await t.call('getUserInfo', {}, token)).code).toBe(1);
+    // The lookup is kept, the write extending it comes at most once a minute: the expiry is the row's.
+    const expiresAt = (await t.db.selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow()).expires_at;
+    t.clock.set(expiresAt);
+    expect((await t.call('getUserInfo', {}, token)).code).toBe(401);
   });
 });

@@ -29,6 +29,9 @@ describe('the server computes request signatures as the client does', () => {
     { what: 'no parameters', key: 'k', params: [] },
     { what: 'a key longer than a hash block', key: 'k'.repeat(65), params: [['ts', 1]] },
     { what: 'a key of exactly one block', key: 'x'.repeat(64), params: [['ts', 1]] },
+    // Longer than the buffer the server reuses, then short again: nothing of the long text may linger.
+    { what: 'a text longer than the reused buffer', key: 'k', params: [['realname', '长'.repeat(600)]] },
+    { what: 'a short text after a long one', key: 'k', params: [['a', '1']] },
   ];
   it.each(cases)('agrees with the protocol on $what', ({ key, params }) => {
     expect(requestSignature(params, key)).toBe(signParameters(params, key));

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { DAY, MINUTE, type Clock } from '../clock.ts';
+import { keptRead } from '../db/read-connection.ts';
 import { reusableQuery } from '../db/reusable.ts';
 import type { Database, PlayerRow } from '../db/schema.ts';
 
@@ -26,14 +27,17 @@ export async function createSession(db: Kysely<Database>, clock: Clock, playerId
   return token;
 }
 
-const sessionPlayer = reusableQuery((db, tokenHash: string, now: number) =>
+const sessionPlayer = reusableQuery((db, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('players', 'players.id', 'sessions.player_id')
     .selectAll('players')
-    .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now),
+    .select([
+      'sessions.id as session_id',
+      'sessions.last_used_at as session_used_at',
+      'sessions.expires_at as session_expires_at',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
 );
 
 /**
@@ -43,9 +47,11 @@ const sessionPlayer = reusableQuery((db, tokenHash: string, now: number) =>
 export async function playerForToken(db: Kysely<Database>, clock: Clock, token: string): Promise<PlayerRow | null> {
   if (!token || token.length > 200) return null;
   const now = clock.now();
-  const [found] = await sessionPlayer(db, hashToken(token), now);
-  if (!found) return null;
-  const { session_id: sessionId, session_used_at: usedAt, ...player } = found;
+  const tokenHash = hashToken(token);
+  // Kept until anything changes: a busy player's every request looks the session up again.
+  const [found] = await keptRead(db, `session ${tokenHash}`, () => sessionPlayer(db, tokenHash));
+  if (!found || found.session_expires_at <= now) return null;
+  const { session_id: sessionId, session_used_at: usedAt, session_expires_at: _expiresAt, ...player } = found;
   // One write a minute at most keeps busy players from writing on every request.
   if (now - usedAt > MINUTE) {
     await db

@@ -10,14 +10,22 @@ import SQLite from 'better-sqlite3';
 export interface ReadConnection {
   all(sql: string, parameters: readonly unknown[]): unknown[];
   /**
-   * A value computed from the database, kept until any connection (this process's writer, another
-   * process's) commits a change; then computed again.
+   * A value computed from the database, kept until a change is made: by this process (any of its
+   * connections, at once) or by another process (seen from the next turn of the event loop, when
+   * SQLite's change counter is read again); then computed again.
    */
   untilChanged<T>(key: string, compute: () => T): T;
   close(): void;
 }
 
-const MEMO_SIZE = 256;
+/** Enough for the hot reads of a few thousand players at once (sessions, land lists, hall pages). */
+const MEMO_SIZE = 8192;
+
+/** Statements that may have changed a database, run by this process through any connection. */
+let writes = 0;
+export const noteWrite = (): void => {
+  writes++;
+};
 
 /**
  * Rows as objects of one fixed shape, built from the statement's arrays: cheaper than the driver
@@ -33,9 +41,21 @@ export function openReadConnection(path: string): ReadConnection {
   const file = new SQLite(path, { readonly: true });
   file.pragma('busy_timeout = 5000');
   const statements = new Map<string, { statement: SQLite.Statement; row: (values: unknown[]) => unknown }>();
-  // SQLite's own change counter: it moves whenever another connection commits.
-  const version = file.prepare('pragma data_version').pluck();
-  const memo = new Map<string, { version: unknown; value: unknown }>();
+  // SQLite's own change counter: it moves whenever another connection commits. Reading it takes the
+  // file's read lock, as much as a query, so it is read once per turn of the event loop; this
+  // process's own changes are counted as they are made (`writes`).
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  let turnVersion: unknown;
+  const version = () => {
+    if (turnVersion === undefined) {
+      turnVersion = dataVersion.get();
+      setImmediate(() => {
+        turnVersion = undefined;
+      });
+    }
+    return turnVersion;
+  };
+  const memo = new Map<string, { version: unknown; writes: number; value: unknown }>();
   return {
     all(sql, parameters) {
       let known = statements.get(sql);
@@ -49,12 +69,13 @@ export function openReadConnection(path: string): ReadConnection {
     untilChanged<T>(key: string, compute: () => T): T {
       // Read before computing: a commit in between makes the next call compute again, never keep
       // a value older than the version it is filed under.
-      const now = version.get();
+      const now = version();
       const kept = memo.get(key);
-      if (kept && kept.version === now) return kept.value as T;
+      if (kept && kept.version === now && kept.writes === writes) return kept.value as T;
+      const madeAt = writes;
       const value = compute();
       if (!kept && memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value!);
-      const entry = { version: now, value: value as unknown };
+      const entry = { version: now, writes: madeAt, value: value as unknown };
       memo.set(key, entry);
       // A failed computation is not kept.
       if (value instanceof Promise) value.catch(() => memo.get(key) === entry && memo.delete(key));
@@ -65,6 +86,16 @@ export function openReadConnection(path: string): ReadConnection {
 }
 
 const readers = new WeakMap<object, ReadConnection>();
+
+/**
+ * A read of committed data kept until a change is made (`untilChanged`), on a SQLite file; run as
+ * it is on PostgreSQL, in memory and inside a transaction, which has no read connection. The
+ * value is shared by every caller: never change it.
+ */
+export function keptRead<T>(db: object, key: string, read: () => T): T {
+  const reader = readers.get(db);
+  return reader ? reader.untilChanged(key, read) : read();
+}
 
 /** Files the read connection of a database handle; transactions and other handles have none. */
 export function attachReader(db: object, reader: ReadConnection): void {

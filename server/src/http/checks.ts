@@ -54,8 +54,8 @@ export function checkRequest(request: FastifyRequest, operation: Operation): str
   if (!sign) return '缺少参数 sign';
   if (!ts) return '缺少参数 ts';
   const { config, clock } = request.server.deps;
-  const signed = query[sentEntries].filter(([name]) => name !== 'sign');
-  if (sign.length !== 64 || requestSignature(signed, config.signKey) !== sign.toLowerCase()) return '签名错误';
+  if (sign.length !== 64 || requestSignature(query[sentEntries], config.signKey) !== sign.toLowerCase())
+    return '签名错误';
   const sentAt = /^\d{1,16}$/.test(ts) ? Number(ts) : NaN;
   if (!Number.isFinite(sentAt) || Math.abs(clock.now() - sentAt) > TS_WINDOW) return '请求已过期';
 

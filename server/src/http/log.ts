@@ -1,4 +1,11 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyServerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import pino from 'pino';
 import { sentEntries, type ParsedQuery } from './query.ts';
 
 const MAX_PATH = 200;
@@ -39,9 +46,67 @@ export const logSerializers = {
   },
 };
 
+const {
+  chindingsSym,
+  endSym,
+  formattersSym,
+  hooksSym,
+  lsCacheSym,
+  messageKeySym,
+  mixinSym,
+  nestedKeySym,
+  streamSym,
+  timeSym,
+} = pino.symbols;
+const INFO = 30;
+
+/** Pino's own pieces of a line, for a logger that writes its lines as they are; otherwise null. */
+interface LinePieces {
+  level: string;
+  time: () => string;
+  bindings: string;
+  message: string;
+  end: string;
+  stream: { write(line: string): unknown };
+}
+const piecesOf = new WeakMap<object, LinePieces | null>();
+
+function linePieces(logger: FastifyBaseLogger): LinePieces | null {
+  let pieces = piecesOf.get(logger);
+  if (pieces !== undefined) return pieces;
+  const own = logger as unknown as Record<symbol, unknown>;
+  const stream = own[streamSym] as (LinePieces['stream'] & Record<symbol, unknown>) | undefined;
+  const formatters = own[formattersSym] as { log?: unknown } | undefined;
+  const hooks = own[hooksSym] as { streamWrite?: unknown } | undefined;
+  const plain =
+    stream !== undefined &&
+    typeof stream.write === 'function' &&
+    typeof own[timeSym] === 'function' &&
+    !own[mixinSym] &&
+    !own[nestedKeySym] &&
+    !formatters?.log &&
+    !hooks?.streamWrite &&
+    stream[pino.symbols.needsMetadataGsym] !== true;
+  pieces = plain
+    ? {
+        level: (own[lsCacheSym] as Record<number, string>)[INFO],
+        time: own[timeSym] as () => string,
+        bindings: own[chindingsSym] as string,
+        message: `,${JSON.stringify(own[messageKeySym])}:"request completed"`,
+        end: own[endSym] as string,
+        stream,
+      }
+    : null;
+  piecesOf.set(logger, pieces);
+  return pieces;
+}
+
 /**
  * One log line per answered request instead of Fastify's two (one on arrival, one on completion):
- * the completion line carries the request as the serializer shows it.
+ * the completion line carries the request as the serializer shows it. Every request writes it, so
+ * it is put together here, the same line pino would write, without pino walking and serializing a
+ * fresh object for each one; a logger whose lines pino reshapes (a mixin, a formatter, a hook)
+ * writes it through pino.
  */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -49,10 +114,81 @@ export class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    if (error) return void reply.log.error({ ...line, err: error }, 'request errored');
+    const root = request.server.log;
+    const pieces = reply.log instanceof RequestLogger && !reply.log.made ? linePieces(root) : null;
+    if (!pieces) return void reply.log.info(line, 'request completed');
+    if (!(root as unknown as pino.Logger).isLevelEnabled('info')) return;
+    const time = reply.elapsedTime;
+    pieces.stream.write(
+      `${pieces.level}${pieces.time()}${pieces.bindings},${JSON.stringify(this.requestIdLogLabel)}:${JSON.stringify(request.id)}` +
+        `,"req":${JSON.stringify(logSerializers.req(request))},"res":{"statusCode":${reply.statusCode}}` +
+        `,"responseTime":${Number.isFinite(time) ? time : null}${pieces.message}${pieces.end}`,
+    );
   }
 }
+
+type LogMethod = (...args: unknown[]) => void;
+
+/**
+ * A request's logger, made into pino's child only when something logs through it: most requests
+ * log nothing but their completion line, and making a child for each cost a few microseconds.
+ */
+export class RequestLogger {
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: Record<string, unknown>,
+  ) {}
+
+  get made(): boolean {
+    return this.#made !== undefined;
+  }
+
+  private get real(): FastifyBaseLogger {
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.#made?.level ?? (this.options.level as string | undefined) ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  isLevelEnabled(level: string): boolean {
+    return (this.real as unknown as pino.Logger).isLevelEnabled(level);
+  }
+  child(bindings: Record<string, unknown>, options?: Record<string, unknown>): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+  fatal(...args: unknown[]) {
+    (this.real.fatal as LogMethod)(...args);
+  }
+  error(...args: unknown[]) {
+    (this.real.error as LogMethod)(...args);
+  }
+  warn(...args: unknown[]) {
+    (this.real.warn as LogMethod)(...args);
+  }
+  info(...args: unknown[]) {
+    (this.real.info as LogMethod)(...args);
+  }
+  debug(...args: unknown[]) {
+    (this.real.debug as LogMethod)(...args);
+  }
+  trace(...args: unknown[]) {
+    (this.real.trace as LogMethod)(...args);
+  }
+  silent(...args: unknown[]) {
+    (this.real.silent as LogMethod)(...args);
+  }
+}
+
+/** Fastify's childLoggerFactory: a request logger made only when used. */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options as Record<string, unknown>) as unknown as FastifyBaseLogger;
 
 let stampedAt = NaN;
 let stamp = '';

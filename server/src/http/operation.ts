@@ -1,11 +1,4 @@
-import type {
-  FastifyBaseLogger,
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyReply,
-  FastifyRequest,
-  HookHandlerDoneFunction,
-} from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   operationsByName,
   type AnswerOf,
@@ -19,9 +12,13 @@ import type { AppDeps } from '../core/deps.ts';
 import { Refusal } from '../core/refusal.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import { recordSignatureIfPending, withPendingSignature } from '../core/replay.ts';
+import { playerForToken } from '../core/sessions.ts';
+import { sendEnvelope } from './answer.ts';
 import { requestChecks, signatureOf } from './checks.ts';
-import { envelope, NOT_OPEN } from './envelope.ts';
+import { envelope, NOT_OPEN, SESSION_ENDED, type Envelope } from './envelope.ts';
+import { errorAnswer } from './errors.ts';
 import { signedInPlayer } from './player.ts';
+import type { ParsedQuery } from './query.ts';
 
 type TakesToken<N extends OperationName> = 'token' extends OperationOf<N>['declared'][number]['name'] ? true : false;
 
@@ -105,15 +102,8 @@ function route(
   plain?: PlainAddress,
 ) {
   const checks = requestChecks(operation, plain !== undefined);
-  const player = operation.params.includes('token') ? signedInPlayer(plain !== undefined) : null;
-  // One callback hook for the checks and the session: no promise at all for a refused request.
-  const preHandler = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    const refused = checks(request);
-    // Answered here rather than thrown to Fastify's error path.
-    if (refused !== null) return void reply.send(envelope(0, refused));
-    if (player) player(request, reply, done);
-    else done();
-  };
+  const takesToken = operation.params.includes('token');
+  const player = takesToken ? signedInPlayer(plain !== undefined) : null;
   const checked = async (request: FastifyRequest) => {
     const signature = operation.changes ? signatureOf(request) : undefined;
     if (!signature) return answer(request);
@@ -122,6 +112,15 @@ function route(
       await recordSignatureIfPending(request.server.deps.db);
       return answered;
     });
+  };
+  const failed = (request: FastifyRequest, reply: FastifyReply) => (error: Error) => {
+    const { status, answer: refusal } = errorAnswer(error, request);
+    sendEnvelope(reply, status, refusal);
+  };
+  const answerSigned = (request: FastifyRequest, reply: FastifyReply) => {
+    checked(request)
+      .then((answered) => sendEnvelope(reply, 200, answered as Envelope))
+      .catch(failed(request, reply));
   };
   app.get(operation.path, {
     // Answers are JSON envelopes; the screens ask for 20 rows or fewer, a few kilobytes that fit in the
@@ -132,9 +131,39 @@ function route(
     decompress: false,
     // Operations answer GET alone: a HEAD must not buy a bag of fertilizer.
     exposeHeadRoute: false,
-    preHandler,
-    handler: (request, reply) =>
-      plain && (request.query as Record<string, unknown>).sign === undefined ? plain(request, reply) : checked(request),
+    // The answers carry the CORS header themselves (`envelopeHeaders`).
+    config: { cors: false },
+    handler(request: FastifyRequest, reply: FastifyReply) {
+      if (plain && (request.query as ParsedQuery).sign === undefined) {
+        // A picture loaded by address: answered through Fastify, as a file.
+        reply.header('access-control-allow-origin', '*');
+        if (!player) return plain(request, reply);
+        return void player(request, reply, (error?: Error) => {
+          if (error) return void reply.send(error);
+          plain(request, reply).catch((failure: Error) => reply.send(failure));
+        });
+      }
+      // Every other answer is an envelope, written by the route itself (`sendEnvelope`).
+      reply.hijack();
+      try {
+        // Refused here as text, never thrown: no error object for the commonest answer under abuse.
+        const refused = checks(request);
+        if (refused !== null) return sendEnvelope(reply, 200, envelope(0, refused));
+        if (!player) return answerSigned(request, reply);
+        const { db, clock } = request.server.deps;
+        const token = (request.query as ParsedQuery).token;
+        if (typeof token !== 'string') return sendEnvelope(reply, 200, envelope(401, SESSION_ENDED));
+        playerForToken(db, clock, token)
+          .then((found) => {
+            if (!found) return sendEnvelope(reply, 200, envelope(401, SESSION_ENDED));
+            request.player = found;
+            answerSigned(request, reply);
+          })
+          .catch(failed(request, reply));
+      } catch (error) {
+        failed(request, reply)(error as Error);
+      }
+    },
   });
 }
 
@@ -184,6 +213,10 @@ export function registerUnserved(app: FastifyInstance): void {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: the CORS plugin leaves the route's answers alone. */
+    cors?: false;
+  }
   interface FastifyInstance {
     /** Names of the operations some area registered. */
     served: Set<string>;

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { CropRow, Database, LandRow, NewPlanting, PlantingRow } from '../../db/schema.ts';
+import { keptRead } from '../../db/read-connection.ts';
 import { reusableQuery } from '../../db/reusable.ts';
 import { changed, type Tx } from '../../db/transaction.ts';
 
@@ -46,7 +47,8 @@ const landRows = reusableQuery((db, playerId: number) =>
  * visit): the lands by the (player, slot) key, each planting and crop by its own key.
  */
 export async function landViewsOf(db: Db, playerId: number): Promise<LandView[]> {
-  const rows = await landRows(db, playerId);
+  // Kept until anything changes: the farm screen lists the lands after every move and on every visit.
+  const rows = await keptRead(db, `lands ${playerId}`, () => landRows(db, playerId));
   return rows.map((r) => {
     const standing = r.planting_id !== null && r.key !== null;
     return {

@@ -9,7 +9,7 @@ import type {
   NewMarketOrder,
 } from '../../db/market-schema.ts';
 import type { Database } from '../../db/schema.ts';
-import { readerOf } from '../../db/read-connection.ts';
+import { keptRead } from '../../db/read-connection.ts';
 import { reusableQuery } from '../../db/reusable.ts';
 import { changed, type Tx } from '../../db/transaction.ts';
 import { OrderStatus, type OrderKind, type ResponsiblePartyCode, type Side } from './market-rules.ts';
@@ -139,16 +139,18 @@ export async function hallTotal(db: Db, cropId: number | null): Promise<number> 
       cropId === null ? await allCount(db, OrderStatus.Open) : await cropCount(db, OrderStatus.Open, cropId);
     return Number(n);
   };
-  // Counting every open request was half of a hall read; the count stands until anything commits.
-  const reader = readerOf(db);
-  return reader ? reader.untilChanged(`hall total ${cropId}`, count) : count();
+  // Counting every open request was half of a hall read; the count stands until anything changes.
+  return keptRead(db, `hall total ${cropId}`, count);
 }
 
 /** One page of the open requests, newest first, with their crop's name. */
 export const hallRows = (db: Db, cropId: number | null, paging: Paging) =>
-  cropId === null
-    ? allRows(db, OrderStatus.Open, paging.rows, paging.offset)
-    : cropRows(db, OrderStatus.Open, cropId, paging.rows, paging.offset);
+  // Kept until anything changes, like the total: every open market dialog reads the hall again and again.
+  keptRead(db, `hall rows ${cropId} ${paging.rows} ${paging.offset}`, () =>
+    cropId === null
+      ? allRows(db, OrderStatus.Open, paging.rows, paging.offset)
+      : cropRows(db, OrderStatus.Open, cropId, paging.rows, paging.offset),
+  );
 
 const partyColumn = (side: Side): 'market_orders.buyer_id' | 'market_orders.seller_id' =>
   side === 'buyer' ? 'market_orders.buyer_id' : 'market_orders.seller_id';
