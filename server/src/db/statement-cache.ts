@@ -8,6 +8,17 @@ export const STATEMENT_CACHE_SIZE = 500;
 // A transaction's end is a read-only statement to SQLite, but it is when the changes land.
 const ENDS_TRANSACTION = /^\s*(commit|end|rollback|release)\b/i;
 
+/** The function, telling the read connections' memos once it has run (also when it threw). */
+const thenNote =
+  <A extends unknown[], R>(run: (...args: A) => R) =>
+  (...args: A): R => {
+    try {
+      return run(...args);
+    } finally {
+      noteWrite();
+    }
+  };
+
 const noting = new WeakMap<SQLite.Statement, SQLite.Statement | null>();
 
 /**
@@ -21,20 +32,8 @@ function noted(statement: SQLite.Statement, sql: string): SQLite.Statement {
       statement.readonly && !ENDS_TRANSACTION.test(sql)
         ? null
         : (Object.assign(Object.create(statement) as SQLite.Statement, {
-            run: (...args: unknown[]) => {
-              try {
-                return statement.run(...args);
-              } finally {
-                noteWrite();
-              }
-            },
-            all: (...args: unknown[]) => {
-              try {
-                return statement.all(...args);
-              } finally {
-                noteWrite();
-              }
-            },
+            run: thenNote(statement.run.bind(statement)),
+            all: thenNote(statement.all.bind(statement)),
           }) as SQLite.Statement);
     noting.set(statement, wrapped);
   }

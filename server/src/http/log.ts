@@ -113,11 +113,11 @@ export class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) return void reply.log.error({ ...line, err: error }, 'request errored');
+    const line = () => ({ req: request, res: reply, responseTime: reply.elapsedTime });
+    if (error) return void reply.log.error({ ...line(), err: error }, 'request errored');
     const root = request.server.log;
     const pieces = reply.log instanceof RequestLogger && !reply.log.made ? linePieces(root) : null;
-    if (!pieces) return void reply.log.info(line, 'request completed');
+    if (!pieces) return void reply.log.info(line(), 'request completed');
     if (!(root as unknown as pino.Logger).isLevelEnabled('info')) return;
     const time = reply.elapsedTime;
     pieces.stream.write(
@@ -129,6 +129,7 @@ export class OneLinePerRequest extends LogController {
 }
 
 type LogMethod = (...args: unknown[]) => void;
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /**
  * A request's logger, made into pino's child only when something logs through it: most requests
@@ -147,7 +148,8 @@ export class RequestLogger {
     return this.#made !== undefined;
   }
 
-  private get real(): FastifyBaseLogger {
+  /** The pino child, made on first use. */
+  get real(): FastifyBaseLogger {
     return (this.#made ??= this.parent.child(this.bindings, this.options));
   }
 
@@ -163,27 +165,14 @@ export class RequestLogger {
   child(bindings: Record<string, unknown>, options?: Record<string, unknown>): FastifyBaseLogger {
     return this.real.child(bindings, options);
   }
-  fatal(...args: unknown[]) {
-    (this.real.fatal as LogMethod)(...args);
-  }
-  error(...args: unknown[]) {
-    (this.real.error as LogMethod)(...args);
-  }
-  warn(...args: unknown[]) {
-    (this.real.warn as LogMethod)(...args);
-  }
-  info(...args: unknown[]) {
-    (this.real.info as LogMethod)(...args);
-  }
-  debug(...args: unknown[]) {
-    (this.real.debug as LogMethod)(...args);
-  }
-  trace(...args: unknown[]) {
-    (this.real.trace as LogMethod)(...args);
-  }
-  silent(...args: unknown[]) {
-    (this.real.silent as LogMethod)(...args);
-  }
+}
+// The logging methods, on the prototype: one set for all requests, each making the child on first use.
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      (this.real[level] as LogMethod)(...args);
+    },
+  });
 }
 
 /** Fastify's childLoggerFactory: a request logger made only when used. */

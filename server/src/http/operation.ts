@@ -12,7 +12,6 @@ import type { AppDeps } from '../core/deps.ts';
 import { Refusal } from '../core/refusal.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import { recordSignatureIfPending, withPendingSignature } from '../core/replay.ts';
-import { playerForToken } from '../core/sessions.ts';
 import { sendEnvelope } from './answer.ts';
 import { requestChecks, signatureOf } from './checks.ts';
 import { envelope, NOT_OPEN, SESSION_ENDED, type Envelope } from './envelope.ts';
@@ -104,6 +103,9 @@ function route(
   const checks = requestChecks(operation, plain !== undefined);
   const takesToken = operation.params.includes('token');
   const player = takesToken ? signedInPlayer(plain !== undefined) : null;
+  const signedPlayer = takesToken
+    ? signedInPlayer(false, (reply) => sendEnvelope(reply, 200, envelope(401, SESSION_ENDED)))
+    : null;
   const checked = async (request: FastifyRequest) => {
     const signature = operation.changes ? signatureOf(request) : undefined;
     if (!signature) return answer(request);
@@ -149,17 +151,11 @@ function route(
         // Refused here as text, never thrown: no error object for the commonest answer under abuse.
         const refused = checks(request);
         if (refused !== null) return sendEnvelope(reply, 200, envelope(0, refused));
-        if (!player) return answerSigned(request, reply);
-        const { db, clock } = request.server.deps;
-        const token = (request.query as ParsedQuery).token;
-        if (typeof token !== 'string') return sendEnvelope(reply, 200, envelope(401, SESSION_ENDED));
-        playerForToken(db, clock, token)
-          .then((found) => {
-            if (!found) return sendEnvelope(reply, 200, envelope(401, SESSION_ENDED));
-            request.player = found;
-            answerSigned(request, reply);
-          })
-          .catch(failed(request, reply));
+        if (!signedPlayer) return answerSigned(request, reply);
+        signedPlayer(request, reply, (error?: Error) => {
+          if (error) return failed(request, reply)(error);
+          answerSigned(request, reply);
+        });
       } catch (error) {
         failed(request, reply)(error as Error);
       }

@@ -7,12 +7,14 @@ import { envelope, SESSION_ENDED } from './envelope.ts';
  * The preHandler that loads the signed-in player from the query's `token` onto the request, or
  * answers code 401 so the client sends the player to sign in. With `plain`, a request without `sign`
  * is a picture loaded by address, and gets the 401 as its HTTP status too: nothing reads its body.
+ * `answerSignedOut` answers a signed-out request instead, for a route that writes its own answers.
  */
-export function signedInPlayer(plain = false) {
+export function signedInPlayer(plain = false, answerSignedOut?: (reply: FastifyReply) => void) {
   // A callback hook: the lookup's own promise is the only one a signed-in request waits on here.
   return function player(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const query = request.query as Record<string, unknown>;
     const signedOut = () => {
+      if (answerSignedOut) return answerSignedOut(reply);
       reply.code(plain && query.sign === undefined ? 401 : 200).send(envelope(401, SESSION_ENDED));
     };
     if (typeof query.token !== 'string') return signedOut();
