@@ -32,7 +32,10 @@ export async function startProcess(
   // BENCH_PIN: a core of its own for each process, so two servers measured side by side never share
   // one (from one run to the next the scheduler placed them differently, by 10-20 %). A cluster's
   // workers would inherit one core: the cluster is left to the scheduler.
-  const pin = env.BENCH_PIN && !script.endsWith('cluster.ts') ? ['-c', String(nextCore++), process.execPath] : [];
+  // BENCH_PIN=shared puts every server on one core, the bare route on another: two servers measured
+  // side by side are never loaded at once, and on one core neither gains by the core it got.
+  const core = env.BENCH_PIN === 'shared' ? (script.endsWith('bare.ts') ? 1 : 2) : nextCore++;
+  const pin = env.BENCH_PIN && !script.endsWith('cluster.ts') ? ['-c', String(core), process.execPath] : [];
   const child = spawn(pin.length ? 'taskset' : process.execPath, [...pin, ...args], {
     env,
     stdio: ['ignore', out, out],

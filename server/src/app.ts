@@ -146,9 +146,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   );
   app.decorate('envelopeHeaders', envelopeHeaders(security));
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
-    done();
+  // Set as an answer is sent by Fastify, where the route has not set its own: an operation's
+  // envelope, written past Fastify's send, carries them among its own headers and skips this.
+  const securityEntries = Object.entries(security);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of securityEntries) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
   });
   await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
   registerErrorAnswers(app);

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { operationsByName, type OperationName } from '@kestrune/protocol';
 import { Refusal } from '../src/core/refusal.ts';
+import { unchanging } from '../src/core/unchanging.ts';
+import { envelopeText } from '../src/http/answer.ts';
+import { envelope, type Envelope } from '../src/http/envelope.ts';
 import { operationsPlugin } from '../src/http/operation.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
 
@@ -66,5 +69,31 @@ describe('envelope answers', () => {
       .map((line) => JSON.parse(line))
       .filter((line) => line.msg === 'request completed');
     expect(lines.map((line) => line.res.statusCode)).toEqual(cases.flatMap(([, , status]) => [status, status]));
+  });
+});
+
+describe('data kept with its JSON', () => {
+  it('makes the same text as the envelope stringified whole', () => {
+    const cases: [string, Envelope][] = [
+      [
+        'a page of rows',
+        envelope(1, '', {
+          total: 2,
+          data: [
+            { id: 1, name: '胡萝卜' },
+            { id: 2, name: null },
+          ],
+        }),
+      ],
+      ['a message to escape', envelope(1, '已发布 "quoted" \\ \n\u2028', [{ a: 1 }])],
+      ['an empty list', envelope(1, 'ok', [])],
+    ];
+    for (const [name, answer] of cases) {
+      const plain = JSON.stringify(answer);
+      unchanging(answer.data as object);
+      expect(envelopeText(answer), name).toBe(plain);
+      // Data that was not marked is stringified as it stands.
+      expect(envelopeText({ ...answer, data: structuredClone(answer.data) }), name).toBe(plain);
+    }
   });
 });

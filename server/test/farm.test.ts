@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readerOf } from '../src/db/read-connection.ts';
 import { HOUR, MINUTE } from '../src/clock.ts';
 import { farmRandom } from '../src/areas/farm/farm.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
@@ -116,7 +120,28 @@ describe('lands', () => {
   });
 });
 
-describe('growth', () => {
+// A SQLite file keeps each land list until a change is made; the stages and weeds still move on
+// with the clock alone, with nothing written.
+describe.each([
+  ['in memory', false],
+  ['in a file', true],
+])('growth (%s)', (_where, inFile) => {
+  let dir: string | undefined;
+  beforeEach(async () => {
+    if (!inFile) return;
+    await t.close();
+    dir = mkdtempSync(join(tmpdir(), 'kestrune-farm-'));
+    t = await buildTestApp({ env: { DATABASE_URL: `sqlite:${join(dir, 'kestrune.db')}` } });
+    expect(readerOf(t.db)).toBeDefined();
+    const p = await t.player();
+    token = p.token;
+    playerId = p.player.id;
+  });
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = undefined;
+  });
+
   it('moves through the stages with the server clock and counts the hours left', async () => {
     const { fruitId } = await planted();
     const at = async () => (await lands())[0].stagedata;
@@ -159,7 +184,9 @@ describe('growth', () => {
     t.clock.advance(75 * MINUTE);
     expect((await lands())[0].stagedata).toBe('jg');
   });
+});
 
+describe('weeds', () => {
   it('draws weeds for about 40 % of plantings, between 10 % and 60 % of the growing time', async () => {
     farmRandom.next = randomBefore;
     const draws: (number | null)[] = [];

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { DAY, MINUTE, type Clock } from '../clock.ts';
 import { keptRead } from '../db/read-connection.ts';
@@ -8,7 +8,8 @@ import type { Database, PlayerRow } from '../db/schema.ts';
 /** A session lasts this long from its last use. */
 export const SESSION_LIFETIME = 30 * DAY;
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+// One-shot: a Hash object per lookup showed in every signed-in request's time.
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 /** Issues a new token for the player; only its hash is kept. */
 export async function createSession(db: Kysely<Database>, clock: Clock, playerId: number): Promise<string> {

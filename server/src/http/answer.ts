@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { keptJson } from '../core/unchanging.ts';
 import type { Envelope } from './envelope.ts';
 
 /**
@@ -25,9 +26,17 @@ export function envelopeHeaders(security: Record<string, string>): string[] {
 export function sendEnvelope(reply: FastifyReply, status: number, answer: Envelope): void {
   const res = reply.raw;
   if (res.headersSent || res.destroyed) return;
-  const body = JSON.stringify(answer);
+  const body = envelopeText(answer);
   res.writeHead(status, [...reply.server.envelopeHeaders, 'content-length', String(Buffer.byteLength(body))]);
   res.end(body);
+}
+
+/** The envelope as JSON, the same text `JSON.stringify` makes of it. */
+export function envelopeText(answer: Envelope): string {
+  const { data } = answer;
+  const text = keptJson(data);
+  if (text === undefined) return JSON.stringify(answer);
+  return `{"code":${JSON.stringify(answer.code)},"msg":${JSON.stringify(answer.msg)},"data":${text}}`;
 }
 
 declare module 'fastify' {

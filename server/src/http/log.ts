@@ -101,6 +101,12 @@ function linePieces(logger: FastifyBaseLogger): LinePieces | null {
   return pieces;
 }
 
+const lineOf = (request: FastifyRequest, reply: FastifyReply) => ({
+  req: request,
+  res: reply,
+  responseTime: reply.elapsedTime,
+});
+
 /**
  * One log line per answered request instead of Fastify's two (one on arrival, one on completion):
  * the completion line carries the request as the serializer shows it. Every request writes it, so
@@ -113,11 +119,10 @@ export class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const line = () => ({ req: request, res: reply, responseTime: reply.elapsedTime });
-    if (error) return void reply.log.error({ ...line(), err: error }, 'request errored');
+    if (error) return void reply.log.error({ ...lineOf(request, reply), err: error }, 'request errored');
     const root = request.server.log;
     const pieces = reply.log instanceof RequestLogger && !reply.log.made ? linePieces(root) : null;
-    if (!pieces) return void reply.log.info(line(), 'request completed');
+    if (!pieces) return void reply.log.info(lineOf(request, reply), 'request completed');
     if (!(root as unknown as pino.Logger).isLevelEnabled('info')) return;
     const time = reply.elapsedTime;
     pieces.stream.write(

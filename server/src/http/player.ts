@@ -11,16 +11,17 @@ import { envelope, SESSION_ENDED } from './envelope.ts';
  */
 export function signedInPlayer(plain = false, answerSignedOut?: (reply: FastifyReply) => void) {
   // A callback hook: the lookup's own promise is the only one a signed-in request waits on here.
-  return function player(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const signedOut = (request: FastifyRequest, reply: FastifyReply) => {
+    if (answerSignedOut) return answerSignedOut(reply);
     const query = request.query as Record<string, unknown>;
-    const signedOut = () => {
-      if (answerSignedOut) return answerSignedOut(reply);
-      reply.code(plain && query.sign === undefined ? 401 : 200).send(envelope(401, SESSION_ENDED));
-    };
-    if (typeof query.token !== 'string') return signedOut();
+    reply.code(plain && query.sign === undefined ? 401 : 200).send(envelope(401, SESSION_ENDED));
+  };
+  return function player(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    const { token } = request.query as Record<string, unknown>;
+    if (typeof token !== 'string') return signedOut(request, reply);
     const { db, clock } = request.server.deps;
-    playerForToken(db, clock, query.token).then((found) => {
-      if (!found) return signedOut();
+    playerForToken(db, clock, token).then((found) => {
+      if (!found) return signedOut(request, reply);
       request.player = found;
       done();
     }, done);

@@ -1,4 +1,4 @@
-import type { LandRecord } from '@kestrune/protocol';
+import type { LandRecord, Stage } from '@kestrune/protocol';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, LandRow, PlayerRow } from '../../db/schema.ts';
@@ -20,6 +20,7 @@ import { levelFor } from '../accounts/players.ts';
 import { Refusal } from '../../core/refusal.ts';
 import { addItems, takeItems } from '../../db/inventory.ts';
 import * as repo from './repository.ts';
+import { unchanging } from '../../core/unchanging.ts';
 import type { Standing } from './repository.ts';
 
 export const WEEDING_EXPERIENCE = 2;
@@ -35,34 +36,61 @@ export async function addExperience(trx: Tx, playerId: number, amount: number): 
   await repo.raiseLevel(trx, playerId, levelFor(await repo.addExperience(trx, playerId, amount)));
 }
 
-/** The twelve lands in slot order; a land above the player's level is listed without id. */
+/** What a land shows at a moment: locked, empty, or the stage of its plant and whether weeds stand. */
+interface LandState {
+  stage: Stage | 'locked' | 'empty';
+  weeds: boolean;
+}
+
+function landState(land: repo.LandView, level: number, now: number): LandState {
+  if (land.unlock_level > level) return { stage: 'locked', weeds: false };
+  const { planting, crop } = land;
+  if (!planting || !crop) return { stage: 'empty', weeds: false };
+  return { stage: stageAt(planting, crop, now), weeds: hasWeeds(planting, crop, now) };
+}
+
+function landRecord(land: repo.LandView, { stage, weeds }: LandState): LandRecord {
+  if (stage === 'locked') {
+    return {
+      landImage: landPicture(false),
+      fruitImage: '',
+      stagedata: '',
+      isGrass: 0,
+      fruitId: '',
+      needLevel: land.unlock_level,
+    };
+  }
+  const { planting, crop } = land;
+  if (stage === 'empty' || !planting || !crop)
+    return { id: land.id, landImage: landPicture(true), fruitImage: '', stagedata: '', isGrass: 0, fruitId: '' };
+  return {
+    id: land.id,
+    landImage: landPicture(true),
+    fruitImage: cropPicture(crop.key, stage),
+    stagedata: stage,
+    isGrass: weeds ? 1 : 0,
+    fruitId: planting.id,
+    fruitName: crop.name,
+  };
+}
+
+/** The last records made of a kept land list, with the states they show. */
+const shown = new WeakMap<readonly repo.LandView[], { states: string; records: LandRecord[] }>();
+
+/**
+ * The twelve lands in slot order; a land above the player's level is listed without id. The records
+ * of a kept land list are made again only when a land's state has moved on (a stage, weeds, a level
+ * reached): the farm screen asks again and again, and mostly nothing has.
+ */
 export async function landIndex(db: Kysely<Database>, player: PlayerRow, now: number): Promise<LandRecord[]> {
   const lands = await repo.landViewsOf(db, player.id);
-  return lands.map((land) => {
-    if (land.unlock_level > player.level) {
-      return {
-        landImage: landPicture(false),
-        fruitImage: '',
-        stagedata: '',
-        isGrass: 0,
-        fruitId: '',
-        needLevel: land.unlock_level,
-      };
-    }
-    const { planting, crop } = land;
-    if (!planting || !crop)
-      return { id: land.id, landImage: landPicture(true), fruitImage: '', stagedata: '', isGrass: 0, fruitId: '' };
-    const stage = stageAt(planting, crop, now);
-    return {
-      id: land.id,
-      landImage: landPicture(true),
-      fruitImage: cropPicture(crop.key, stage),
-      stagedata: stage,
-      isGrass: hasWeeds(planting, crop, now) ? 1 : 0,
-      fruitId: planting.id,
-      fruitName: crop.name,
-    };
-  });
+  const each = lands.map((land) => landState(land, player.level, now));
+  const states = each.map((state) => `${state.stage}${state.weeds ? '+' : ''}`).join();
+  const last = shown.get(lands);
+  if (last?.states === states) return last.records;
+  const records = unchanging(lands.map((land, i) => landRecord(land, each[i])));
+  shown.set(lands, { states, records });
+  return records;
 }
 
 /** Plants still growing, for the fertilizing dialog. */

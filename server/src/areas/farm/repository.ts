@@ -47,25 +47,27 @@ const landRows = reusableQuery((db, playerId: number) =>
  * visit): the lands by the (player, slot) key, each planting and crop by its own key.
  */
 export async function landViewsOf(db: Db, playerId: number): Promise<LandView[]> {
-  // Kept until anything changes: the farm screen lists the lands after every move and on every visit.
-  const rows = await keptRead(db, `lands ${playerId}`, () => landRows(db, playerId));
-  return rows.map((r) => {
-    const standing = r.planting_id !== null && r.key !== null;
-    return {
-      id: r.id,
-      unlock_level: r.unlock_level,
-      planting: standing
-        ? {
-            id: r.planting_id!,
-            progress_seconds: r.progress_seconds!,
-            updated_at: r.updated_at!,
-            weeds_at: r.weeds_at,
-            weeded_at: r.weeded_at,
-          }
-        : null,
-      crop: standing ? { key: r.key!, name: r.name!, grow_seconds: r.grow_seconds! } : null,
-    };
-  });
+  // Kept until anything changes (the farm screen lists the lands after every move and on every
+  // visit): the same array, never to be changed, for every reader.
+  return keptRead(db, `lands ${playerId}`, async () =>
+    (await landRows(db, playerId)).map((r) => {
+      const standing = r.planting_id !== null && r.key !== null;
+      return {
+        id: r.id,
+        unlock_level: r.unlock_level,
+        planting: standing
+          ? {
+              id: r.planting_id!,
+              progress_seconds: r.progress_seconds!,
+              updated_at: r.updated_at!,
+              weeds_at: r.weeds_at,
+              weeded_at: r.weeded_at,
+            }
+          : null,
+        crop: standing ? { key: r.key!, name: r.name!, grow_seconds: r.grow_seconds! } : null,
+      };
+    }),
+  );
 }
 
 /** The lands that hold a planting, in slot order. */

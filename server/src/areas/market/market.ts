@@ -27,6 +27,8 @@ import { settleExpired } from './sweeper.ts';
 import { isOwnUpload } from '../uploads/repository.ts';
 import { cropById } from '../farm/repository.ts';
 import * as repo from './repository.ts';
+import { keptRead } from '../../db/read-connection.ts';
+import { unchanging } from '../../core/unchanging.ts';
 
 export interface MarketDeps {
   db: Kysely<Database>;
@@ -117,8 +119,16 @@ export async function hallPage(
   paging: Paging,
   cropId: number | null,
 ): Promise<OrderPage<HallOrder>> {
-  const total = await repo.hallTotal(db, cropId);
-  const rows = await repo.hallRows(db, cropId, paging);
+  // The whole page is kept until anything changes, as its total and rows are: every open market
+  // dialog reads the hall again and again, and each of them gets the same page and its JSON.
+  return keptRead(db, `hall page ${cropId} ${paging.rows} ${paging.offset} ${paging.page}`, async () => {
+    const total = await repo.hallTotal(db, cropId);
+    const rows = await repo.hallRows(db, cropId, paging);
+    return unchanging(hallPageOf(total, paging, rows));
+  });
+}
+
+function hallPageOf(total: number, paging: Paging, rows: Awaited<ReturnType<typeof repo.hallRows>>) {
   return pageOf(
     total,
     paging,
