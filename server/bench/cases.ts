@@ -16,6 +16,8 @@ export interface Case {
 export interface CaseOptions {
   origin: string;
   bareOrigin: string;
+  /** The ceiling process (`ceiling.ts`), when the run has one. */
+  ceilingOrigin?: string;
   signKey: string;
   seeded: Seeded;
   harvest: Rule;
@@ -23,8 +25,17 @@ export interface CaseOptions {
 }
 
 const SUCCESS = '{"code":1,';
+const REFUSED = '{"code":0,"msg":"签名错误"';
 
-export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchase }: CaseOptions): Case[] {
+export function casesFor({
+  origin,
+  bareOrigin,
+  ceilingOrigin,
+  signKey,
+  seeded,
+  harvest,
+  purchase,
+}: CaseOptions): Case[] {
   const firstToken = seeded.tokens.get(seeded.playerIds[0])!;
   const signedPath = (name: OperationName, params: Record<string, string>, token: string, ts: number, bad = false) => {
     const op = operationsByName[name];
@@ -56,7 +67,16 @@ export function casesFor({ origin, bareOrigin, signKey, seeded, harvest, purchas
       bare: true,
       target: () => ({ origin: bareOrigin, path: '/bare', expect: SUCCESS }),
     },
-    { name: 'refused at the signature check', target: fixed('getLandIndex', {}, '{"code":0,"msg":"签名错误"', true) },
+    ...(ceilingOrigin
+      ? [
+          {
+            name: 'refused by node:http alone (ceiling)',
+            bare: true,
+            target: () => ({ ...fixed('getLandIndex', {}, REFUSED, true)(), origin: ceilingOrigin }),
+          },
+        ]
+      : []),
+    { name: 'refused at the signature check', target: fixed('getLandIndex', {}, REFUSED, true) },
     { name: 'land list (signed, token)', target: fixed('getLandIndex', {}, SUCCESS) },
     {
       name: `market hall page 1 (20 of ${OPEN_ORDERS})`,

@@ -79,6 +79,7 @@ function serverEnv(scratch: Scratch, port: number, processes: number): NodeJS.Pr
 
 /** Scratch database, schema by the subject's own start-up, bench data, then its server processes. */
 async function startSubject(subject: Subject, processes: number, bareOrigin: string): Promise<void> {
+  const ceilingOrigin = ceiling ? `http://127.0.0.1:${ceiling.port}` : undefined;
   const scratch = await makeScratch(POSTGRES);
   subject.scratch = scratch;
   const main = join(subject.serverDir, 'src', 'main.ts');
@@ -102,6 +103,7 @@ async function startSubject(subject: Subject, processes: number, bareOrigin: str
   subject.cases = casesFor({
     origin: `http://127.0.0.1:${port}`,
     bareOrigin,
+    ceilingOrigin,
     signKey: SIGN_KEY,
     seeded,
     harvest: harvestRule(crop),
@@ -207,6 +209,26 @@ const bare = await startProcess(
   'listening',
 );
 
+// BENCH_CEILING=1: the refused request answered by node:http alone (ceiling.ts), beside the bare route.
+const ceiling = process.env.BENCH_CEILING
+  ? await (async () => {
+      const port = await freePort();
+      const started = await startProcess(
+        here('./ceiling.ts'),
+        {
+          ...process.env,
+          PORT: String(port),
+          PUBLIC_URL: `http://127.0.0.1:${port}`,
+          DATA_DIR: bareDir,
+          SIGN_KEY,
+        },
+        join(bareDir, 'ceiling.log.out'),
+        'listening',
+      );
+      return { port, stop: () => started.stop() };
+    })()
+  : undefined;
+
 const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
 const results: Record<number, Record<string, Row[]>> = {};
 try {
@@ -234,6 +256,7 @@ try {
   if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ engine, results }, null, 2));
 } finally {
   await bare.stop();
+  await ceiling?.stop();
   rmSync(bareDir, { recursive: true, force: true });
   removeCheckers();
 }

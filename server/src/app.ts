@@ -67,6 +67,16 @@ function csp(publicUrl: string, clientDir: string) {
   };
 }
 
+/** The security headers of every answer, by name. */
+export const securityOf = (config: Config): Record<string, string> =>
+  Object.fromEntries(
+    securityHeaders({
+      contentSecurityPolicy: csp(config.publicUrl, config.clientDir),
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      hsts: config.publicUrl.startsWith('https:'),
+    }),
+  );
+
 /** Builds the game server; it does not listen, so tests inject requests. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
@@ -138,13 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
-  const security = Object.fromEntries(
-    securityHeaders({
-      contentSecurityPolicy: csp(config.publicUrl, config.clientDir),
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      hsts: config.publicUrl.startsWith('https:'),
-    }),
-  );
+  const security = securityOf(config);
   app.decorate('envelopeHeaders', envelopeHeaders(security));
   // Set as an answer is sent by Fastify, where the route has not set its own: an operation's
   // envelope, written past Fastify's send, carries them among its own headers and skips this.
