@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { operationsByName, type OperationName } from '@kestrune/protocol';
 import { Refusal } from '../src/core/refusal.ts';
 import { unchanging } from '../src/core/unchanging.ts';
-import { envelopeText } from '../src/http/answer.ts';
+import { envelopeBody } from '../src/http/answer.ts';
 import { envelope, type Envelope } from '../src/http/envelope.ts';
 import { operationsPlugin } from '../src/http/operation.ts';
 import { buildTestApp, type TestApp } from './helper.ts';
@@ -72,28 +72,28 @@ describe('envelope answers', () => {
   });
 });
 
-describe('data kept with its JSON', () => {
-  it('makes the same text as the envelope stringified whole', () => {
-    const cases: [string, Envelope][] = [
-      [
-        'a page of rows',
-        envelope(1, '', {
-          total: 2,
-          data: [
-            { id: 1, name: '胡萝卜' },
-            { id: 2, name: null },
-          ],
-        }),
+describe('data kept with its bytes', () => {
+  it('goes out as the same text as the envelope stringified whole', () => {
+    const page = {
+      total: 2,
+      data: [
+        { id: 1, name: '胡萝卜' },
+        { id: 2, name: null },
       ],
-      ['a message to escape', envelope(1, '已发布 "quoted" \\ \n\u2028', [{ a: 1 }])],
+    };
+    const cases: [string, Envelope][] = [
+      ['a page of rows', envelope(1, '', page)],
+      ['the same rows with another message', envelope(1, '已发布 "quoted" \\ \n\u2028', page)],
+      ['another code', envelope(0, '', page)],
       ['an empty list', envelope(1, 'ok', [])],
     ];
+    unchanging(page);
     for (const [name, answer] of cases) {
       const plain = JSON.stringify(answer);
       unchanging(answer.data as object);
-      expect(envelopeText(answer), name).toBe(plain);
+      for (const round of ['first', 'again']) expect(String(envelopeBody(answer)), `${name}, ${round}`).toBe(plain);
       // Data that was not marked is stringified as it stands.
-      expect(envelopeText({ ...answer, data: structuredClone(answer.data) }), name).toBe(plain);
+      expect(envelopeBody({ ...answer, data: structuredClone(answer.data) }), name).toBe(plain);
     }
   });
 });

@@ -32,6 +32,11 @@ describe('the server computes request signatures as the client does', () => {
     // Longer than the buffer the server reuses, then short again: nothing of the long text may linger.
     { what: 'a text longer than the reused buffer', key: 'k', params: [['realname', '长'.repeat(600)]] },
     { what: 'a short text after a long one', key: 'k', params: [['a', '1']] },
+    {
+      what: 'characters of every UTF-8 length and a lone surrogate',
+      key: 'k',
+      params: [['realname', `a\u00e9长😀\ud800`.repeat(200)]],
+    },
   ];
   it.each(cases)('agrees with the protocol on $what', ({ key, params }) => {
     expect(requestSignature(params, key)).toBe(signParameters(params, key));

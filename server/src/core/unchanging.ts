@@ -1,14 +1,13 @@
-const texts = new WeakMap<object, string>();
+const marked = new WeakSet<object>();
 
 /**
  * Marks an answer's data as never changed again (a value kept for every reader until the database
- * changes): its JSON is made once, for every answer that carries it, instead of once per answer.
+ * changes), so that what is made of it for one answer may serve every answer that carries it.
  */
 export function unchanging<T extends object>(data: T): T {
-  if (!texts.has(data)) texts.set(data, JSON.stringify(data));
+  marked.add(data);
   return data;
 }
 
-/** The JSON of data marked `unchanging`, or undefined. */
-export const keptJson = (data: unknown): string | undefined =>
-  typeof data === 'object' && data !== null ? texts.get(data) : undefined;
+export const isUnchanging = (data: unknown): data is object =>
+  typeof data === 'object' && data !== null && marked.has(data);

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { keptJson } from '../core/unchanging.ts';
+import { isUnchanging } from '../core/unchanging.ts';
 import type { Envelope } from './envelope.ts';
 
 /**
@@ -26,17 +26,28 @@ export function envelopeHeaders(security: Record<string, string>): string[] {
 export function sendEnvelope(reply: FastifyReply, status: number, answer: Envelope): void {
   const res = reply.raw;
   if (res.headersSent || res.destroyed) return;
-  const body = envelopeText(answer);
-  res.writeHead(status, [...reply.server.envelopeHeaders, 'content-length', String(Buffer.byteLength(body))]);
+  const body = envelopeBody(answer);
+  const length = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+  res.writeHead(status, [...reply.server.envelopeHeaders, 'content-length', String(length)]);
   res.end(body);
 }
 
-/** The envelope as JSON, the same text `JSON.stringify` makes of it. */
-export function envelopeText(answer: Envelope): string {
+const kept = new WeakMap<object, { code: number; msg: string; bytes: Buffer }>();
+
+/**
+ * The envelope as it goes out: its JSON text, or for data marked `unchanging` the bytes of that
+ * text, made once for every answer that carries the same data with the same code and message.
+ * Measuring and encoding a page of rows with Chinese names for each answer cost more than the rest
+ * of the write.
+ */
+export function envelopeBody(answer: Envelope): string | Buffer {
   const { data } = answer;
-  const text = keptJson(data);
-  if (text === undefined) return JSON.stringify(answer);
-  return `{"code":${JSON.stringify(answer.code)},"msg":${JSON.stringify(answer.msg)},"data":${text}}`;
+  if (!isUnchanging(data)) return JSON.stringify(answer);
+  const last = kept.get(data);
+  if (last && last.code === answer.code && last.msg === answer.msg) return last.bytes;
+  const bytes = Buffer.from(JSON.stringify(answer));
+  kept.set(data, { code: answer.code, msg: answer.msg, bytes });
+  return bytes;
 }
 
 declare module 'fastify' {

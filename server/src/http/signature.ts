@@ -47,13 +47,15 @@ export function requestSignature(entries: Iterable<readonly [string, ParamValue]
     first = false;
   }
   const { inner, outer } = padsOf(key);
-  const length = BLOCK + Buffer.byteLength(text, 'utf8');
-  if (length > scratch.length) {
-    scratch = Buffer.alloc(Math.max(length, scratch.length * 2));
+  // Room for the longest UTF-8 the text can make (3 bytes a UTF-16 unit), so one write both
+  // encodes it and says its length.
+  const most = BLOCK + text.length * 3;
+  if (most > scratch.length) {
+    scratch = Buffer.alloc(Math.max(most, scratch.length * 2));
     views = [];
   }
   inner.copy(scratch, 0);
-  scratch.write(text, BLOCK, 'utf8');
+  const length = BLOCK + scratch.write(text, BLOCK, 'utf8');
   const view = length > KEPT_VIEWS ? scratch.subarray(0, length) : (views[length] ??= scratch.subarray(0, length));
   // Digests as latin1 text, not Buffers: a Buffer made in native code for each request cost more
   // than the hashing.
