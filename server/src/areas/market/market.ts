@@ -120,7 +120,7 @@ export async function hallPage(
   cropId: number | null,
 ): Promise<OrderPage<HallOrder>> {
   // The whole page is kept until anything changes, as its total and rows are: every open market
-  // dialog reads the hall again and again, and each of them gets the same page and its JSON.
+  // dialog reads the hall again and again, and each of them gets the same page and its bytes.
   return keptRead(db, `hall page ${cropId} ${paging.rows} ${paging.offset} ${paging.page}`, async () => {
     const total = await repo.hallTotal(db, cropId);
     const rows = await repo.hallRows(db, cropId, paging);
