@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config.ts';
 import { envelopeHeaders } from '../src/http/answer.ts';
 import { connectionLimits } from '../src/http/connections.ts';
 import { envelope } from '../src/http/envelope.ts';
-import { isoTime, logSerializers } from '../src/http/log.ts';
+import { serverLogOptions, writeCompletionLine } from '../src/http/log.ts';
 import { parseQuery, sentEntries } from '../src/http/query.ts';
 import { requestSignature } from '../src/http/signature.ts';
 
@@ -24,6 +24,8 @@ const destination = pino.destination({
   minLength: 4096,
   periodicFlush: 1000,
 });
+// The game server's logger, as `buildApp` makes it at the default level.
+const logger = pino(serverLogOptions('info'), destination);
 let requests = 0;
 
 const server = createServer({ ...limits.http, requestTimeout: limits.requestTimeout }, (req, res) => {
@@ -36,13 +38,15 @@ const server = createServer({ ...limits.http, requestTimeout: limits.requestTime
   const body = JSON.stringify(envelope(passed ? 1 : 0, passed ? '' : '签名错误'));
   res.writeHead(200, [...headers, 'content-length', String(Buffer.byteLength(body))]);
   res.end(body);
-  const id = `req-${(++requests).toString(36)}`;
+  const request = {
+    id: `req-${(++requests).toString(36)}`,
+    method: req.method,
+    url,
+    ip: req.socket.remoteAddress,
+    query,
+  };
   res.once('finish', () => {
-    const request = { method: req.method, url, ip: req.socket.remoteAddress, query } as never;
-    destination.write(
-      `{"level":30${isoTime()},"reqId":"${id}","req":${JSON.stringify(logSerializers.req(request))}` +
-        `,"res":{"statusCode":200},"responseTime":${performance.now() - started},"msg":"request completed"}\n`,
-    );
+    writeCompletionLine(logger, 'reqId', request as never, 200, performance.now() - started);
   });
 });
 server.timeout = limits.connectionTimeout ?? 0;

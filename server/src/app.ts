@@ -16,7 +16,7 @@ import { envelopeHeaders } from './http/answer.ts';
 import { clientErrorAnswer, connectionLimits, trustedProxies } from './http/connections.ts';
 import { envelope } from './http/envelope.ts';
 import { registerErrorAnswers } from './http/errors.ts';
-import { OneLinePerRequest, isoTime, logSerializers, requestLogger } from './http/log.ts';
+import { OneLinePerRequest, requestLogger, serverLogOptions } from './http/log.ts';
 import { registerUnserved } from './http/operation.ts';
 import { parseQuery } from './http/query.ts';
 import { securityHeaders } from './http/security-headers.ts';
@@ -87,17 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const destination = options.logger
     ? undefined
     : pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
-  const logger =
-    options.logger ??
-    pino(
-      {
-        level: config.logLevel,
-        serializers: logSerializers,
-        base: undefined,
-        timestamp: isoTime,
-      },
-      destination,
-    );
+  const logger = options.logger ?? pino(serverLogOptions(config.logLevel), destination);
   const sms = options.sms ?? createSmsProvider(config, db, clock, logger);
   const deps: AppDeps = { db, clock, config, sms };
   const areas = options.areas ?? defaultAreas;

@@ -81,14 +81,3 @@ const signatures = new WeakMap<FastifyRequest, { key: string; expiresAt: number 
 
 /** The replay key of a checked changing request. */
 export const signatureOf = (request: FastifyRequest) => signatures.get(request);
-
-/**
- * The checks of one operation's route, as a function giving the refusal's text or null. With
- * `plain`, a GET without `sign` is a plain address (a picture the page loads by URL) and skips them.
- */
-export function requestChecks(operation: Operation, plain = false) {
-  return function checks(request: FastifyRequest): string | null {
-    if (plain && (request.query as ParsedQuery).sign === undefined) return null;
-    return checkRequest(request, operation);
-  };
-}

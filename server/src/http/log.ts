@@ -120,17 +120,36 @@ export class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     if (error) return void reply.log.error({ ...lineOf(request, reply), err: error }, 'request errored');
-    const root = request.server.log;
-    const pieces = reply.log instanceof RequestLogger && !reply.log.made ? linePieces(root) : null;
-    if (!pieces) return void reply.log.info(lineOf(request, reply), 'request completed');
-    if (!(root as unknown as pino.Logger).isLevelEnabled('info')) return;
-    const time = reply.elapsedTime;
-    pieces.stream.write(
-      `${pieces.level}${pieces.time()}${pieces.bindings},${JSON.stringify(this.requestIdLogLabel)}:${JSON.stringify(request.id)}` +
-        `,"req":${JSON.stringify(logSerializers.req(request))},"res":{"statusCode":${reply.statusCode}}` +
-        `,"responseTime":${Number.isFinite(time) ? time : null}${pieces.message}${pieces.end}`,
-    );
+    const direct = reply.log instanceof RequestLogger && !reply.log.made;
+    if (
+      direct &&
+      writeCompletionLine(request.server.log, this.requestIdLogLabel, request, reply.statusCode, reply.elapsedTime)
+    )
+      return;
+    reply.log.info(lineOf(request, reply), 'request completed');
   }
+}
+
+/**
+ * Writes a request's completion line, the same line pino would, straight to a plain logger's
+ * stream; false, writing nothing, for a logger whose lines pino reshapes.
+ */
+export function writeCompletionLine(
+  logger: FastifyBaseLogger,
+  idLabel: string,
+  request: FastifyRequest,
+  statusCode: number,
+  responseTime: number,
+): boolean {
+  const pieces = linePieces(logger);
+  if (!pieces) return false;
+  if (!(logger as unknown as pino.Logger).isLevelEnabled('info')) return true;
+  pieces.stream.write(
+    `${pieces.level}${pieces.time()}${pieces.bindings},${JSON.stringify(idLabel)}:${JSON.stringify(request.id)}` +
+      `,"req":${JSON.stringify(logSerializers.req(request))},"res":{"statusCode":${statusCode}}` +
+      `,"responseTime":${Number.isFinite(responseTime) ? responseTime : null}${pieces.message}${pieces.end}`,
+  );
+  return true;
 }
 
 type LogMethod = (...args: unknown[]) => void;
@@ -183,6 +202,14 @@ for (const level of LEVELS) {
 /** Fastify's childLoggerFactory: a request logger made only when used. */
 export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
   new RequestLogger(logger, bindings, options as Record<string, unknown>) as unknown as FastifyBaseLogger;
+
+/** The options of the server's logger. */
+export const serverLogOptions = (level: string): pino.LoggerOptions => ({
+  level,
+  serializers: logSerializers,
+  base: undefined,
+  timestamp: isoTime,
+});
 
 let stampedAt = NaN;
 let stamp = '';

@@ -13,7 +13,7 @@ import { Refusal } from '../core/refusal.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import { recordSignatureIfPending, withPendingSignature } from '../core/replay.ts';
 import { sendEnvelope } from './answer.ts';
-import { requestChecks, signatureOf } from './checks.ts';
+import { checkRequest, signatureOf } from './checks.ts';
 import { envelope, NOT_OPEN, SESSION_ENDED, type Envelope } from './envelope.ts';
 import { errorAnswer } from './errors.ts';
 import { signedInPlayer } from './player.ts';
@@ -100,7 +100,6 @@ function route(
   answer: (request: FastifyRequest) => Promise<unknown>,
   plain?: PlainAddress,
 ) {
-  const checks = requestChecks(operation, plain !== undefined);
   const takesToken = operation.params.includes('token');
   const player = takesToken ? signedInPlayer(plain !== undefined) : null;
   const signedPlayer = takesToken
@@ -149,7 +148,7 @@ function route(
       reply.hijack();
       try {
         // Refused here as text, never thrown: no error object for the commonest answer under abuse.
-        const refused = checks(request);
+        const refused = checkRequest(request, operation);
         if (refused !== null) return sendEnvelope(reply, 200, envelope(0, refused));
         if (!signedPlayer) return answerSigned(request, reply);
         signedPlayer(request, reply, (error?: Error) => {

@@ -121,7 +121,7 @@ export async function hallPage(
 ): Promise<OrderPage<HallOrder>> {
   // The whole page is kept until anything changes, as its total and rows are: every open market
   // dialog reads the hall again and again, and each of them gets the same page and its bytes.
-  return keptRead(db, `hall page ${cropId} ${paging.rows} ${paging.offset} ${paging.page}`, async () => {
+  return keptRead(db, `hall page ${cropId} ${paging.rows} ${paging.page}`, async () => {
     const total = await repo.hallTotal(db, cropId);
     const rows = await repo.hallRows(db, cropId, paging);
     return unchanging(hallPageOf(total, paging, rows));

@@ -143,14 +143,11 @@ export async function hallTotal(db: Db, cropId: number | null): Promise<number> 
   return keptRead(db, `hall total ${cropId}`, count);
 }
 
-/** One page of the open requests, newest first, with their crop's name. */
+/** One page of the open requests, newest first, with their crop's name (kept with its page, `hallPage`). */
 export const hallRows = (db: Db, cropId: number | null, paging: Paging) =>
-  // Kept until anything changes, like the total: every open market dialog reads the hall again and again.
-  keptRead(db, `hall rows ${cropId} ${paging.rows} ${paging.offset}`, () =>
-    cropId === null
-      ? allRows(db, OrderStatus.Open, paging.rows, paging.offset)
-      : cropRows(db, OrderStatus.Open, cropId, paging.rows, paging.offset),
-  );
+  cropId === null
+    ? allRows(db, OrderStatus.Open, paging.rows, paging.offset)
+    : cropRows(db, OrderStatus.Open, cropId, paging.rows, paging.offset);
 
 const partyColumn = (side: Side): 'market_orders.buyer_id' | 'market_orders.seller_id' =>
   side === 'buyer' ? 'market_orders.buyer_id' : 'market_orders.seller_id';
