@@ -16,8 +16,8 @@ export interface Case {
 export interface CaseOptions {
   origin: string;
   bareOrigin: string;
-  /** The ceiling process (`ceiling.ts`), when the run has one. */
-  ceilingOrigin?: string;
+  /** The ceiling processes (`ceiling.ts`) of the run, each with the parts of the work it leaves out. */
+  ceilings: { without: string; origin: string }[];
   signKey: string;
   seeded: Seeded;
   harvest: Rule;
@@ -27,15 +27,7 @@ export interface CaseOptions {
 const SUCCESS = '{"code":1,';
 const REFUSED = '{"code":0,"msg":"签名错误"';
 
-export function casesFor({
-  origin,
-  bareOrigin,
-  ceilingOrigin,
-  signKey,
-  seeded,
-  harvest,
-  purchase,
-}: CaseOptions): Case[] {
+export function casesFor({ origin, bareOrigin, ceilings, signKey, seeded, harvest, purchase }: CaseOptions): Case[] {
   const firstToken = seeded.tokens.get(seeded.playerIds[0])!;
   const signedPath = (name: OperationName, params: Record<string, string>, token: string, ts: number, bad = false) => {
     const op = operationsByName[name];
@@ -67,15 +59,11 @@ export function casesFor({
       bare: true,
       target: () => ({ origin: bareOrigin, path: '/bare', expect: SUCCESS }),
     },
-    ...(ceilingOrigin
-      ? [
-          {
-            name: 'refused by node:http alone (ceiling)',
-            bare: true,
-            target: () => ({ ...fixed('getLandIndex', {}, REFUSED, true)(), origin: ceilingOrigin }),
-          },
-        ]
-      : []),
+    ...ceilings.map(({ without, origin: ceilingOrigin }) => ({
+      name: `refused by node:http alone (ceiling${without ? `, without ${without.replaceAll('+', ', ')}` : ''})`,
+      bare: true,
+      target: () => ({ ...fixed('getLandIndex', {}, REFUSED, true)(), origin: ceilingOrigin }),
+    })),
     { name: 'refused at the signature check', target: fixed('getLandIndex', {}, REFUSED, true) },
     { name: 'land list (signed, token)', target: fixed('getLandIndex', {}, SUCCESS) },
     {

@@ -34,7 +34,9 @@ export async function startProcess(
   // workers would inherit one core: the cluster is left to the scheduler.
   // BENCH_PIN=shared puts every server on one core, the bare route on another: two servers measured
   // side by side are never loaded at once, and on one core neither gains by the core it got.
-  const core = env.BENCH_PIN === 'shared' ? (script.endsWith('bare.ts') ? 1 : 2) : nextCore++;
+  // BENCH_PIN=one puts the bare route there too: its ratios then compare work on the same core.
+  const core =
+    env.BENCH_PIN === 'one' ? 1 : env.BENCH_PIN === 'shared' ? (script.endsWith('bare.ts') ? 1 : 2) : nextCore++;
   const pin = env.BENCH_PIN && !script.endsWith('cluster.ts') ? ['-c', String(core), process.execPath] : [];
   const child = spawn(pin.length ? 'taskset' : process.execPath, [...pin, ...args], {
     env,

@@ -79,7 +79,6 @@ function serverEnv(scratch: Scratch, port: number, processes: number): NodeJS.Pr
 
 /** Scratch database, schema by the subject's own start-up, bench data, then its server processes. */
 async function startSubject(subject: Subject, processes: number, bareOrigin: string): Promise<void> {
-  const ceilingOrigin = ceiling ? `http://127.0.0.1:${ceiling.port}` : undefined;
   const scratch = await makeScratch(POSTGRES);
   subject.scratch = scratch;
   const main = join(subject.serverDir, 'src', 'main.ts');
@@ -103,7 +102,7 @@ async function startSubject(subject: Subject, processes: number, bareOrigin: str
   subject.cases = casesFor({
     origin: `http://127.0.0.1:${port}`,
     bareOrigin,
-    ceilingOrigin,
+    ceilings,
     signKey: SIGN_KEY,
     seeded,
     harvest: harvestRule(crop),
@@ -136,7 +135,8 @@ async function runCase(subject: Subject, c: Case, seconds: number, record: boole
   }
 }
 
-function rowsOf(subject: Subject, bareRps: number): Row[] {
+function rowsOf(subject: Subject): Row[] {
+  const bareRounds = subject.samples.get(subject.cases[0])!;
   return subject.cases.map((c) => {
     const list = subject.samples.get(c)!;
     const rps = median(list.map((s) => s.rps));
@@ -146,7 +146,9 @@ function rowsOf(subject: Subject, bareRps: number): Row[] {
       rps,
       p50: median(list.map((s) => s.p50)),
       p99: median(list.map((s) => s.p99)),
-      ratio: rps / bareRps,
+      // Each round's figure against the bare route's of the same round (a minute at most apart), then
+      // the median: the machine's speed drifts by 10-20 % over the minutes of a whole run.
+      ratio: median(list.map((s, round) => s.rps / bareRounds[round].rps)),
       wrong: list.reduce((sum, s) => sum + s.wrong, 0),
       note: c.rule ? (note.length ? `NOT EXACT: ${note.join('; ')}` : 'exact') : '',
     };
@@ -166,9 +168,8 @@ async function measureConfiguration(processes: number, bareOrigin: string): Prom
     for (let run = 0; run < RUNS; run++) {
       for (let i = 0; i < caseCount; i++) for (const s of subjects) await runCase(s, s.cases[i], SECONDS, true);
     }
-    // The bare route is measured once per subject and run; all of them form its median.
-    const bareRps = median(subjects.flatMap((s) => s.samples.get(s.cases[0])!.map((x) => x.rps)));
-    return Object.fromEntries(subjects.map((s) => [s.label, rowsOf(s, bareRps)]));
+    // The bare route is measured once per subject and round, just before that subject's cases.
+    return Object.fromEntries(subjects.map((s) => [s.label, rowsOf(s)]));
   } finally {
     for (const subject of subjects) await stopSubject(subject);
   }
@@ -182,8 +183,9 @@ function print(title: string, bySubject: Record<string, Row[]>) {
   const head = labels.map(
     (l) => `${`${l}: req/s`.padStart(14)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'×bare'.padStart(6)}`,
   );
-  console.log(`${'case'.padEnd(38)} ${head.join('  |')}`);
   const first = bySubject[labels[0]];
+  const width = Math.max(38, ...first.map((r) => r.name.length));
+  console.log(`${'case'.padEnd(width)} ${head.join('  |')}`);
   first.forEach((_, i) => {
     const cells = labels.map((l) => {
       const r = bySubject[l][i];
@@ -196,7 +198,7 @@ function print(title: string, bySubject: Record<string, Row[]>) {
         return text && (labels.length > 1 ? `${l}: ${text}` : text);
       })
       .filter(Boolean);
-    console.log(`${first[i].name.padEnd(38)} ${cells.join('  |')}${flags.length ? `  ${flags.join('; ')}` : ''}`);
+    console.log(`${first[i].name.padEnd(width)} ${cells.join('  |')}${flags.length ? `  ${flags.join('; ')}` : ''}`);
   });
 }
 
@@ -210,9 +212,15 @@ const bare = await startProcess(
 );
 
 // BENCH_CEILING=1: the refused request answered by node:http alone (ceiling.ts), beside the bare route.
-const ceiling = process.env.BENCH_CEILING
-  ? await (async () => {
+// More entries (`1,log,sign+headers`) add one such process for each, leaving out the parts it names.
+const ceilings = await Promise.all(
+  (process.env.BENCH_CEILING ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map(async (entry) => {
       const port = await freePort();
+      const without = entry === '1' ? '' : entry;
       const started = await startProcess(
         here('./ceiling.ts'),
         {
@@ -221,13 +229,14 @@ const ceiling = process.env.BENCH_CEILING
           PUBLIC_URL: `http://127.0.0.1:${port}`,
           DATA_DIR: bareDir,
           SIGN_KEY,
+          CEILING_WITHOUT: without,
         },
-        join(bareDir, 'ceiling.log.out'),
+        join(bareDir, `ceiling${without ? `-${without}` : ''}.log.out`),
         'listening',
       );
-      return { port, stop: () => started.stop() };
-    })()
-  : undefined;
+      return { without, origin: `http://127.0.0.1:${port}`, stop: () => started.stop() };
+    }),
+);
 
 const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
 const results: Record<number, Record<string, Row[]>> = {};
@@ -256,7 +265,7 @@ try {
   if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ engine, results }, null, 2));
 } finally {
   await bare.stop();
-  await ceiling?.stop();
+  await Promise.all(ceilings.map((c) => c.stop()));
   rmSync(bareDir, { recursive: true, force: true });
   removeCheckers();
 }
