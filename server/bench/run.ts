@@ -25,6 +25,20 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const RIPE = Number(process.env.BENCH_RIPE ?? 200_000);
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1').split(',').map((n) => Number(n.trim()));
 const ONLY = process.env.BENCH_CASES?.split(',').map((s) => s.trim());
+// BENCH_CEILING=1: the refused request answered by node:http alone (ceiling.ts), beside the bare route.
+// More entries (`1,log,sign+headers`) add one such process for each, leaving out the parts it names.
+const CEILING_PARTS = ['sign', 'headers', 'log', 'timeouts'];
+const CEILINGS = (process.env.BENCH_CEILING ?? '')
+  .split(',')
+  .map((entry) => entry.trim())
+  .filter(Boolean)
+  .map((entry) => (entry === '1' ? '' : entry));
+for (const without of CEILINGS) {
+  const unknown = without ? without.split('+').filter((part) => !CEILING_PARTS.includes(part)) : [];
+  if (unknown.length) {
+    throw new Error(`BENCH_CEILING: no part named ${unknown.join(', ')} (${CEILING_PARTS.join(', ')}, joined by +)`);
+  }
+}
 const POSTGRES = process.env.BENCH_DATABASE_URL || undefined;
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 const SIGN_KEY = 'bench-sign-key-kestrune';
@@ -146,7 +160,7 @@ function rowsOf(subject: Subject): Row[] {
       rps,
       p50: median(list.map((s) => s.p50)),
       p99: median(list.map((s) => s.p99)),
-      // Each round's figure against the bare route's of the same round (a minute at most apart), then
+      // Each round's figure against the bare route's of the same round (measured first in it), then
       // the median: the machine's speed drifts by 10-20 % over the minutes of a whole run.
       ratio: median(list.map((s, round) => s.rps / bareRounds[round].rps)),
       wrong: list.reduce((sum, s) => sum + s.wrong, 0),
@@ -211,32 +225,24 @@ const bare = await startProcess(
   'listening',
 );
 
-// BENCH_CEILING=1: the refused request answered by node:http alone (ceiling.ts), beside the bare route.
-// More entries (`1,log,sign+headers`) add one such process for each, leaving out the parts it names.
-const ceilings = await Promise.all(
-  (process.env.BENCH_CEILING ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
-    .map(async (entry) => {
-      const port = await freePort();
-      const without = entry === '1' ? '' : entry;
-      const started = await startProcess(
-        here('./ceiling.ts'),
-        {
-          ...process.env,
-          PORT: String(port),
-          PUBLIC_URL: `http://127.0.0.1:${port}`,
-          DATA_DIR: bareDir,
-          SIGN_KEY,
-          CEILING_WITHOUT: without,
-        },
-        join(bareDir, `ceiling${without ? `-${without}` : ''}.log.out`),
-        'listening',
-      );
-      return { without, origin: `http://127.0.0.1:${port}`, stop: () => started.stop() };
-    }),
-);
+const ceilings: { without: string; origin: string; stop(): Promise<void> }[] = [];
+for (const without of CEILINGS) {
+  const port = await freePort();
+  const started = await startProcess(
+    here('./ceiling.ts'),
+    {
+      ...process.env,
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      DATA_DIR: bareDir,
+      SIGN_KEY,
+      CEILING_WITHOUT: without,
+    },
+    join(bareDir, `ceiling${without ? `-${without}` : ''}.log.out`),
+    'listening',
+  );
+  ceilings.push({ without, origin: `http://127.0.0.1:${port}`, stop: () => started.stop() });
+}
 
 const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
 const results: Record<number, Record<string, Row[]>> = {};
