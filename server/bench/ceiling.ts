@@ -34,8 +34,8 @@ const without = new Set((process.env.CEILING_WITHOUT ?? '').split('+').filter(Bo
 const sent = without.has('headers') ? ['content-type', 'application/json; charset=utf-8'] : headers;
 const checks = !without.has('sign');
 const logs = !without.has('log');
-
 const timeouts = !without.has('timeouts');
+
 const server = createServer(timeouts ? { ...limits.http, requestTimeout: limits.requestTimeout } : {}, (req, res) => {
   const started = performance.now();
   const url = req.url ?? '/';

@@ -13,6 +13,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The next core BENCH_PIN gives a process; the bench itself runs on the others (see the README). */
 let nextCore = 1;
 
+function coreFor(pin: string | undefined, script: string): number {
+  if (pin === 'one') return 1;
+  if (pin === 'shared') return script.endsWith('bare.ts') ? 1 : 2;
+  return nextCore++;
+}
+
 /**
  * Spawns `node --import tsx <script>` with its output going to `log`, and waits until the log holds
  * `readyLine` `readyCount` times (one per listening server) or the process dies.
@@ -35,8 +41,7 @@ export async function startProcess(
   // BENCH_PIN=shared puts every server on one core, the bare route on another: two servers measured
   // side by side are never loaded at once, and on one core neither gains by the core it got.
   // BENCH_PIN=one puts the bare route there too: its ratios then compare work on the same core.
-  const core =
-    env.BENCH_PIN === 'one' ? 1 : env.BENCH_PIN === 'shared' ? (script.endsWith('bare.ts') ? 1 : 2) : nextCore++;
+  const core = coreFor(env.BENCH_PIN, script);
   const pin = env.BENCH_PIN && !script.endsWith('cluster.ts') ? ['-c', String(core), process.execPath] : [];
   const child = spawn(pin.length ? 'taskset' : process.execPath, [...pin, ...args], {
     env,

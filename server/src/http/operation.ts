@@ -101,7 +101,9 @@ function route(
   plain?: PlainAddress,
 ) {
   const takesToken = operation.params.includes('token');
-  const player = takesToken ? signedInPlayer(plain !== undefined) : null;
+  // The session check of a picture loaded by address, answered through Fastify's send; every
+  // other answer is an envelope and uses `signedPlayer`.
+  const player = takesToken && plain ? signedInPlayer(true) : null;
   const signedPlayer = takesToken
     ? signedInPlayer(false, (reply) => sendEnvelope(reply, 200, envelope(401, SESSION_ENDED)))
     : null;
